@@ -1,0 +1,55 @@
+// Moving between screens. vue-router keeps the back history (so the browser's and the phone's
+// back button go back one step); this module picks the transition and raises the screen-shown
+// event each time a screen comes into view, also when it is reached by going back.
+
+import { ref } from 'vue';
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { screens, type Screen } from './screens';
+
+export type Transition = 'slide' | 'slide-back' | 'fade';
+
+/** The transition of the move in progress, read by the view that animates screens. */
+export const transition = ref<Transition>('slide');
+
+const shownHandlers = new Map<Screen, () => void>();
+let chosen: Transition | undefined;
+
+export const router: Router = createRouter({
+  history: createWebHashHistory(),
+  routes: screens.map(({ name, path, component }) => ({ name, path, component })),
+});
+
+router.beforeEach(() => {
+  // A move not made through this module is the browser's or the phone's back button.
+  transition.value = chosen ?? 'slide-back';
+  chosen = undefined;
+});
+
+router.afterEach((to, _from, failure) => {
+  if (!failure) shownHandlers.get(to.name as Screen)?.();
+});
+
+export function on_screen_shown(screen: Screen, handler: () => void): void {
+  shownHandlers.set(screen, handler);
+}
+
+/** Forward onto the history: a slide, or the framework's plain transition for the login links. */
+export function move_to(screen: Screen, how: 'slide' | 'fade' = 'slide'): void {
+  chosen = how;
+  void router.push({ name: screen });
+}
+
+/** Home with the slide reversed; the history is not popped. */
+export function move_home_reversed(): void {
+  chosen = 'slide-back';
+  void router.push({ name: 'Home_Page' });
+}
+
+export function go_back(): void {
+  chosen = 'slide-back';
+  router.back();
+}
+
+export function current_screen(): Screen {
+  return router.currentRoute.value.name as Screen;
+}

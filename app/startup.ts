@@ -1,0 +1,20 @@
+// Runs once when the app starts; after it the app is driven by events only.
+
+import { Top_Recipes } from './home';
+import { on_screen_shown } from './navigation';
+import type { Screen } from './screens';
+import { rest_tile } from './tiles';
+
+// Each list or detail screen loads its content when it comes into view; its code loads with it.
+const shown: ReadonlyArray<[Screen, () => void]> = [
+  ['Explore_Recipe_Page', () => { rest_tile('Explore_Btn'); void import('../browse/explore').then((m) => m.explore_shown()); }],
+  ['Recipe_Detail_Page', () => void import('../browse/detail').then((m) => m.detail_shown())],
+  ['Shopping_List_Page', () => rest_tile('Shopping_List_Btn')],
+  ['Favourite_List_Page', () => rest_tile('Favourite_List_Btn')],
+  ['Meal_Planer_Page', () => rest_tile('Meal_Planner_Btn')],
+];
+
+export function start_up(): void {
+  Top_Recipes();
+  for (const [screen, handler] of shown) on_screen_shown(screen, handler);
+}

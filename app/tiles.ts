@@ -1,0 +1,38 @@
+// The four home tiles and their pressed state.
+
+import { reactive } from 'vue';
+
+export type Tile_Id = 'Explore_Btn' | 'Shopping_List_Btn' | 'Favourite_List_Btn' | 'Meal_Planner_Btn';
+
+export interface Tile {
+  id: Tile_Id;
+  name: string;
+  picture: string;
+  rgb: readonly [number, number, number];
+}
+
+export const tiles: readonly Tile[] = [
+  { id: 'Explore_Btn', name: 'Explore Recipes', picture: 'image/1.png', rgb: [106, 43, 88] },
+  { id: 'Shopping_List_Btn', name: 'Shopping List', picture: 'image/2.png', rgb: [218, 182, 24] },
+  { id: 'Favourite_List_Btn', name: 'My Favourites', picture: 'image/5.png', rgb: [169, 38, 69] },
+  { id: 'Meal_Planner_Btn', name: 'Meal Planner', picture: 'image/6.png', rgb: [239, 139, 11] },
+];
+
+const pressed = reactive(new Set<Tile_Id>());
+
+export function tile_colour(tile: Tile): string {
+  const [red, green, blue] = tile.rgb;
+  return `rgba(${red}, ${green}, ${blue}, ${pressed.has(tile.id) ? 0.2 : 0.8})`;
+}
+
+export function press_tile(id: Tile_Id): void {
+  pressed.add(id);
+}
+
+export function rest_tile(id: Tile_Id): void {
+  pressed.delete(id);
+}
+
+export function rest_all_tiles(): void {
+  pressed.clear();
+}

@@ -1,0 +1,87 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encode_query, Server_Request, type Param, type Reply } from './request';
+
+describe('encode_query', () => {
+  it.each<[string, Param[], string]>([
+    ['text with blanks and an ampersand', [['q', 'salt & pepper']], 'q=salt+%26+pepper'],
+    ['a key that was never set', [['cat_id', undefined], ['uid', null]], 'cat_id=&uid='],
+    ['a whole number', [['count', 20], ['limit', 0]], 'count=20&limit=0'],
+    ['the characters left as they are', [['k', "Az09-_.!~*'()"]], "k=Az09-_.!~*'()"],
+    ['reserved characters as upper-case hex', [['k', '/?#[]@,;:=+$"']], 'k=%2F%3F%23%5B%5D%40%2C%3B%3A%3D%2B%24%22'],
+    ['UTF-8 bytes', [['k', 'crème brûlée €']], 'k=cr%C3%A8me+br%C3%BBl%C3%A9e+%E2%82%AC'],
+    ['a comma list as one text', [['cuisine', '31,41']], 'cuisine=31%2C41'],
+    ['a list of texts, empty elements kept', [['Ingredients', ['eggs', '', 'milk']]], 'Ingredients%5B%5D=eggs&Ingredients%5B%5D=&Ingredients%5B%5D=milk'],
+    ['an empty list sends no pair', [['a', '1'], ['Ingredients', []], ['status', 'Add_Ingredients']], 'a=1&status=Add_Ingredients'],
+    ['parameters keep their order', [['b', '2'], ['a', '1'], ['status', 'Top_Recipes']], 'b=2&a=1&status=Top_Recipes'],
+    ['JSON text of characters', [['Search_Recipes', JSON.stringify([...'egg'])]], 'Search_Recipes=%5B%22e%22%2C%22g%22%2C%22g%22%5D'],
+  ])('%s', (_, params, expected) => {
+    expect(encode_query(params)).toBe(expected);
+  });
+
+  it('refuses a text that has no UTF-8 form', () => {
+    expect(() => encode_query([['q', 'bad \uD800 text']])).toThrow(URIError);
+  });
+});
+
+describe('Server_Request', () => {
+  let server: Server;
+  let base: string;
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      seen.push(request.url ?? '');
+      const path = new URL(request.url ?? '/', 'http://x').pathname;
+      if (path === '/json') response.writeHead(200, { 'content-type': 'application/json' }).end('{"result":"success","n":1}');
+      else if (path === '/text') response.writeHead(200, { 'content-type': 'text/plain' }).end('Hello, not JSON');
+      else if (path === '/error') response.writeHead(500, { 'content-type': 'application/json' }).end('{"result":"success"}');
+      else response.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  function send(path: string, params: Param[] = []): Promise<{ outcome: 'success' | 'error'; reply?: Reply; order: string[] }> {
+    const order: string[] = [];
+    return new Promise((resolve) => {
+      Server_Request(
+        `${base}${path}`,
+        params,
+        (reply) => resolve({ outcome: 'success', reply, order }),
+        () => resolve({ outcome: 'error', order }),
+        () => order.push('start'),
+      );
+      order.push('returned');
+    });
+  }
+
+  it('hands a JSON body to on_success after on_start, sending the encoded query', async () => {
+    const result = await send('/json', [['data', 'salt & pepper'], ['status', 'Top_Recipes']]);
+    expect(result).toEqual({ outcome: 'success', reply: { result: 'success', n: 1 }, order: ['start', 'returned'] });
+    expect(seen.at(-1)).toBe('/json?data=salt+%26+pepper&status=Top_Recipes');
+  });
+
+  it.each([
+    ['a plain-text body with status 200', '/text'],
+    ['an HTTP error status', '/error'],
+    ['a dropped connection', '/drop'],
+  ])('sends %s to on_error', async (_, path) => {
+    expect((await send(path)).outcome).toBe('error');
+  });
+
+  it('does nothing on a failure when no on_error is given', async () => {
+    let called = false;
+    Server_Request(`${base}/text`, [], () => { called = true; });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(called).toBe(false);
+  });
+
+  it('throws before sending when the query cannot be encoded', () => {
+    let started = false;
+    expect(() => Server_Request(`${base}/json`, [['q', '\uDC00']], () => undefined, undefined, () => { started = true; })).toThrow();
+    expect(started).toBe(false);
+  });
+});

@@ -1,0 +1,53 @@
+// The one routine that talks to the recipe service and the mail endpoints.
+
+export type Param_Value = string | number | null | undefined | readonly string[];
+export type Param = readonly [key: string, value: Param_Value];
+
+/** A reply as the service sent it; read it with the helpers of reply.ts. */
+export type Reply = unknown;
+
+// A request that gets no answer must not hold a modal Loading_Indicator up forever.
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+function encode(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+function pairs([key, value]: Param): string[] {
+  if (Array.isArray(value)) {
+    const listKey = encode(`${key}[]`);
+    return value.map((element) => `${listKey}=${encode(element)}`);
+  }
+  const text = value === null || value === undefined ? '' : String(value);
+  return [`${encode(key)}=${encode(text)}`];
+}
+
+/** The query text of a request: throws when a text cannot be encoded (a lone surrogate). */
+export function encode_query(params: readonly Param[]): string {
+  return params.flatMap(pairs).join('&');
+}
+
+/**
+ * Sends one GET and returns at once. Later exactly one of on_success or on_error runs; without an
+ * on_error a failure does nothing. Building the query may throw: callers that guard the call show
+ * the error's text.
+ */
+export function Server_Request(
+  url: string,
+  params: readonly Param[],
+  on_success: (reply: Reply) => void,
+  on_error?: () => void,
+  on_start?: () => void,
+): void {
+  const target = `${url}?${encode_query(params)}`;
+  on_start?.();
+  fetch(target, { signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS) })
+    .then(async (response) => {
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return JSON.parse(await response.text()) as Reply;
+    })
+    .then(
+      (reply) => on_success(reply),
+      () => on_error?.(),
+    );
+}

@@ -1,0 +1,9 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
+
+export default mergeConfig(viteConfig, defineConfig({
+  test: {
+    include: ['{app,server,browse,lists,planner,account,share,service,tools}/**/*.test.ts'],
+    environment: 'node',
+  },
+}));
