@@ -1,0 +1,73 @@
+/** Every picture the app and the seed catalogue use: its drawing in svg/ and where the rendered file goes. */
+export interface Picture {
+  /** File name in tools/pictures/svg/. */
+  source: string;
+  /** Path relative to the repository root; the extension picks PNG or JPEG. */
+  output: string;
+  width: number;
+  height: number;
+}
+
+const image = (name: string, width: number, height = width): Picture => ({
+  source: `${name.replace(/\.(png|jpg)$/, '')}.svg`,
+  output: `www/image/${name}`,
+  width,
+  height,
+});
+
+const themeIcon = (name: string): Picture => ({
+  source: `${name}.svg`,
+  output: `www/themes/images/icons-png/${name}.png`,
+  width: 36,
+  height: 36,
+});
+
+const recipe = (name: string): Picture => ({
+  source: `recipe-${name}.svg`,
+  output: `service/catalogue/pictures/${name}.jpg`,
+  width: 800,
+  height: 500,
+});
+
+export const RECIPE_PICTURES = [
+  'lamb-tagine', 'chicken-tikka-masala', 'thai-green-curry', 'beef-stir-fry', 'margherita-pizza',
+  'paella', 'greek-salad', 'tomato-soup', 'shepherds-pie', 'chocolate-cake', 'bbq-ribs',
+  'falafel-wraps', 'jerk-chicken', 'beef-tacos', 'pancakes', 'vegetable-lasagne',
+  'strawberry-pavlova', 'persian-jewelled-rice',
+] as const;
+
+export const PICTURES: readonly Picture[] = [
+  image('1.png', 160),
+  image('2.png', 160),
+  image('5.png', 160),
+  image('6.png', 160),
+  image('logo.png', 96),
+  image('default_recipe.png', 800, 500),
+  image('plus.png', 48),
+  image('shopping.png', 64),
+  image('shopping_gold.png', 64),
+  image('shopping_big.png', 128),
+  image('shopping_big_gold.png', 128),
+  image('favourite.png', 64),
+  image('favourite_gold.png', 64),
+  image('favourite_big.png', 128),
+  image('favourite_big_gold.png', 128),
+  image('calender.png', 64),
+  image('calender_big.png', 128),
+  image('star.png', 48),
+  image('start_empty.png', 48),
+  image('done.png', 64),
+  image('reset.png', 64),
+  image('add1.png', 64),
+  image('additional.jpg', 800, 500),
+  image('fbbutton.png', 600, 96),
+  image('login.png', 600, 96),
+  image('skip.png', 240, 72),
+  image('facebook.png', 96),
+  image('twitter.png', 96),
+  image('mail.png', 96),
+  themeIcon('delete-black'),
+  themeIcon('carat-l-white'),
+  themeIcon('carat-r-white'),
+  ...RECIPE_PICTURES.map(recipe),
+];
