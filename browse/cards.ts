@@ -1,0 +1,86 @@
+// Recipe cards: how the explore list, the shopping list, the favourites and the meal planner
+// show the recipes of a list reply, and the copies of a recipe's marks that each card keeps.
+
+import { reactive } from 'vue';
+import { User_Check } from '../app/gate';
+import { as_number, as_text, at } from '../server/reply';
+
+export type Card_Prefix = 'ER' | 'SL' | 'FL' | 'MP';
+
+/** One entry of a list reply, as its card shows it. */
+export interface Recipe_Card {
+  nid: string;
+  title: string;
+  image: string;
+  source: string;
+  link: string;
+  star: number;
+  calories: string;
+  /** The hidden fields, holding the reply's values as text. */
+  Status_Shop: string;
+  Status_Fav: string;
+  Fav_Id: string;
+  /** Whether the shopping and favourite pictures are the gold ones. */
+  shop_gold: boolean;
+  fav_gold: boolean;
+  /** The Action_Strip's open flag: unset when the card is made. */
+  strip_open?: 0 | 1;
+}
+
+export function to_card(entry: unknown): Recipe_Card {
+  const Status_Shop = as_text(at(entry, 'shop_status'));
+  const Status_Fav = as_text(at(entry, 'fav_status'));
+  return {
+    nid: as_text(at(entry, 'nid')),
+    title: as_text(at(entry, 'title')),
+    image: as_text(at(entry, 'image')),
+    source: as_text(at(entry, 'source')),
+    link: as_text(at(entry, 'link')),
+    star: as_number(at(entry, 'star')),
+    calories: as_text(at(entry, 'calories')),
+    Status_Shop,
+    Status_Fav,
+    Fav_Id: as_text(at(entry, 'fav_id')),
+    shop_gold: Status_Shop === '1',
+    fav_gold: Status_Fav === '1',
+  };
+}
+
+/** Every screen's cards, by prefix; a screen that is not holding a recipe has no copy of it. */
+export const card_lists = reactive<Record<Card_Prefix, Recipe_Card[]>>({ ER: [], SL: [], FL: [], MP: [] });
+
+export const DEFAULT_PICTURE = 'image/default_recipe.png';
+
+export function picture_of(image: string): string {
+  return image === '' ? DEFAULT_PICTURE : image;
+}
+
+/** The five pictures of a rating; the comparison is numeric, so 3.5 fills three. */
+export function get_star(star: unknown): string[] {
+  const rating = as_number(star);
+  return [1, 2, 3, 4, 5].map((i) => (i <= rating ? 'image/star.png' : 'image/start_empty.png'));
+}
+
+export function get_calories(calories: unknown): string {
+  const text = as_text(calories);
+  return text === '' || as_number(text) === 0 ? '' : `Cal :${text}`;
+}
+
+const prefix_of_code: Record<number, Card_Prefix> = { 1: 'ER', 2: 'SL', 3: 'FL', 5: 'MP' };
+
+export function card_copies(nid: string, prefixes: readonly Card_Prefix[] = ['ER', 'SL', 'FL', 'MP']): Recipe_Card[] {
+  return prefixes.flatMap((prefix) => card_lists[prefix].filter((card) => card.nid === nid));
+}
+
+/** Opens or shuts a card's Action_Strip, first setting the pictures of every list copy from it. */
+export function Get_Additional(nid: string, code: number): void {
+  if (!User_Check()) return;
+  const prefix = prefix_of_code[code];
+  const card = prefix && card_lists[prefix].find((each) => each.nid === nid);
+  if (!card) return;
+  for (const copy of card_copies(nid)) {
+    copy.shop_gold = card.Status_Shop === '1';
+    copy.fav_gold = card.Status_Fav === '1';
+  }
+  card.strip_open = card.strip_open === 1 ? 0 : 1;
+}

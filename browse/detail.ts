@@ -1,0 +1,124 @@
+// The recipe detail screen: everything about the recipe named by the Session_Store nid.
+
+import { reactive } from 'vue';
+import { Loading_Indicator, message } from '../app/dialogs';
+import { SiteUrl } from '../app/settings';
+import { Device_Store, Session_Store } from '../app/stores';
+import { as_list, as_number, as_text, at } from '../server/reply';
+import { Server_Request, type Reply } from '../server/request';
+import { get_calories, picture_of } from './cards';
+import { is_web_url } from './openLink';
+import { on_recipe_opening } from './recipeOpen';
+
+export type Detail_Tab = 'RD_ing_hightlight' | 'RD_step_hightlight' | 'RD_nutri_hightlight';
+
+export interface Recipe_View {
+  title: string;
+  picture: string;
+  star: number;
+  source: string;
+  link: string;
+  calories: string;
+  serve: string;
+  description: string;
+  cook_time: string;
+  prep_time: string;
+  ingredients: string[];
+  /** Page URLs when the steps are pages, else the step texts. */
+  steps: { pages: boolean; entries: string[] };
+  nutrition: Array<{ label: string; value: string }>;
+}
+
+export interface Additional_Controls {
+  nid: string;
+  Status_Shop: string;
+  Status_Fav: string;
+  Fav_Id: string;
+  shop_gold: boolean;
+  fav_gold: boolean;
+}
+
+export const detail = reactive({
+  tab: 'RD_ing_hightlight' as Detail_Tab,
+  tab_bar_shown: false,
+  recipe: undefined as Recipe_View | undefined,
+  additional: undefined as Additional_Controls | undefined,
+});
+
+const NUTRITION: ReadonlyArray<[label: string, field: string]> = [
+  ['Calories:', 'calories'], ['Fat:', 'fat'], ['Saturates:', 'saturates'], ['Salt:', 'salt'], ['Sugars:', 'sugars'],
+];
+
+function present_texts(list: unknown[]): string[] {
+  return list.filter((entry) => entry !== null && entry !== undefined).map(as_text);
+}
+
+export function recipe_view(reply: Reply): Recipe_View {
+  const data = at(reply, 'recipe', 'data');
+  const field = (name: string) => as_text(at(data, name));
+  const pages = as_text(at(reply, 'steps', 'check')) === '0';
+  const steps = present_texts(as_list(at(reply, 'steps', 'step')));
+  return {
+    title: field('title'),
+    picture: picture_of(as_text(at(reply, 'recipe', 'image'))),
+    star: as_number(at(reply, 'recipe', 'star')),
+    source: as_text(at(reply, 'recipe', 'source', 'source')),
+    link: as_text(at(reply, 'recipe', 'source', 'link')),
+    calories: get_calories(at(data, 'calories')),
+    serve: `Serve: ${field('yield')}${field('yield_unit')}`,
+    description: field('description'),
+    cook_time: `Cook time: ${field('cooktime')} Min`,
+    prep_time: `Prep time: ${field('preptime')} Min`,
+    ingredients: present_texts(as_list(at(reply, 'ingredients')).map((entry) => at(entry, 'ri_title'))),
+    // An embedded page is only ever a web page.
+    steps: { pages, entries: pages ? steps.filter(is_web_url) : steps },
+    nutrition: NUTRITION
+      .filter(([, name]) => as_number(at(data, name)) !== 0)
+      .map(([label, name]) => ({ label, value: field(name) })),
+  };
+}
+
+function additional_controls(reply: Reply, nid: string): Additional_Controls {
+  const Status_Shop = as_text(at(reply, 'shop', 'shop_status'));
+  const Status_Fav = as_text(at(reply, 'fav', 'fav_status'));
+  return {
+    nid,
+    Status_Shop,
+    Status_Fav,
+    Fav_Id: as_text(at(reply, 'fav', 'fav_id')),
+    shop_gold: Status_Shop === '1',
+    fav_gold: Status_Fav === '1',
+  };
+}
+
+// The side panel is emptied too: after a failed load its controls would act on the previous recipe.
+on_recipe_opening(() => {
+  detail.recipe = undefined;
+  detail.tab_bar_shown = false;
+  detail.additional = undefined;
+});
+
+export function select_tab(tab: Detail_Tab): void {
+  detail.tab = tab;
+}
+
+export function detail_shown(): void {
+  select_tab('RD_ing_hightlight');
+  detail.recipe = undefined;
+  const nid = Session_Store.get('nid') ?? '';
+  Server_Request(
+    SiteUrl,
+    [['uid', Device_Store.get('uid')], ['nid', nid], ['status', 'Recipe_Details']],
+    (reply) => {
+      detail.tab_bar_shown = true;
+      detail.recipe = recipe_view(reply);
+      detail.additional = additional_controls(reply, nid);
+      Loading_Indicator.hide();
+    },
+    () => {
+      void message('No internet connection.');
+      Loading_Indicator.hide();
+    },
+    () => Loading_Indicator.show('Loading...'),
+  );
+}

@@ -1,0 +1,14 @@
+// The one sanitiser for service texts drawn as HTML: formatting formats, character references
+// show as characters, and nothing in a text can run or load anything.
+
+import DOMPurify from 'dompurify';
+
+const FORMATTING = ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sup', 'sub', 'mark', 'p', 'br', 'span', 'ul', 'ol', 'li', 'h3', 'h4'];
+
+export function sanitize(html: string): string {
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: FORMATTING,
+    ALLOWED_ATTR: [],
+    KEEP_CONTENT: true,
+  });
+}
