@@ -1,0 +1,41 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { get_calories, get_star, picture_of, to_card } from './cards';
+
+const full = 'image/star.png';
+const empty = 'image/start_empty.png';
+
+describe('get_star', () => {
+  it.each<[unknown, number]>([
+    [0, 0], [1, 1], [3.5, 3], ['4', 4], [5, 5], [7, 5], [-1, 0], [null, 0], ['many', 0],
+  ])('a rating of %j fills %i stars', (star, filled) => {
+    const pictures = get_star(star);
+    expect(pictures).toHaveLength(5);
+    expect(pictures.filter((picture) => picture === full)).toHaveLength(filled);
+    expect(pictures.slice(filled).every((picture) => picture === empty)).toBe(true);
+  });
+});
+
+describe('get_calories', () => {
+  it.each<[unknown, string]>([
+    [250, 'Cal :250'], ['250', 'Cal :250'], ['312.5', 'Cal :312.5'], [0, ''], ['0', ''], ['', ''], [null, ''], [undefined, ''],
+  ])('%j gives %j', (calories, text) => {
+    expect(get_calories(calories)).toBe(text);
+  });
+});
+
+describe('to_card', () => {
+  it('reads a list entry into the fields a card keeps as text', () => {
+    const card = to_card({
+      nid: 42, title: 'Tagine', image: '', shop_status: 1, fav_status: '0', fav_id: 'f-9', star: '4.5',
+      calories: 540, source: 'https://x.example/t', link: 'Kitchen',
+    });
+    expect(card).toMatchObject({ nid: '42', Status_Shop: '1', Status_Fav: '0', Fav_Id: 'f-9', star: 4.5, calories: '540', shop_gold: true, fav_gold: false });
+    expect(card.strip_open).toBeUndefined();
+    expect(picture_of(card.image)).toBe('image/default_recipe.png');
+  });
+
+  it.each([null, 'text', 5, [], { nid: { deep: true }, title: ['x'], star: {} }])('makes an empty card of the malformed entry %j', (entry) => {
+    expect(to_card(entry)).toMatchObject({ nid: '', title: '', star: 0, Status_Shop: '', shop_gold: false });
+  });
+});

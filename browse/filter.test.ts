@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { encode_query } from '../server/request';
+import { clear_filter, filter, filter_params, set_slider, set_ticked } from './filter';
+
+describe('filter_params', () => {
+  beforeEach(clear_filter);
+
+  it('starts with "any", five empty sliders and four empty groups, in order', () => {
+    expect(encode_query(filter_params())).toBe(
+      'radio1=any&cook_time=&calories=&fat=&salt=&sugar=&cuisine=&dietry=&occassion=&prep_method=',
+    );
+  });
+
+  it('sends ticked boxes in screen order whatever order they were ticked in', () => {
+    set_ticked('cuisine', 41, true);
+    set_ticked('cuisine', 31, true);
+    set_ticked('occassion', 236, true);
+    set_ticked('occassion', 214, true);
+    set_ticked('occassion', 236, false);
+    const sent = new URLSearchParams(encode_query(filter_params()));
+    expect(encode_query(filter_params())).toContain('cuisine=31%2C41');
+    expect(sent.get('occassion')).toBe('214');
+  });
+
+  it('sends a slider only once it has been moved, 0 included', () => {
+    set_slider('cook_time1', 0);
+    set_slider('calories1', 450);
+    const sent = new URLSearchParams(encode_query(filter_params()));
+    expect([sent.get('cook_time'), sent.get('calories'), sent.get('fat')]).toEqual(['0', '450', '']);
+  });
+
+  it('clears every value and folds the panel', () => {
+    filter.radio = 'difficult';
+    filter.open_section = 'Nutrition';
+    set_slider('sugar1', 20);
+    set_ticked('prep_method', 196, true);
+    clear_filter();
+    expect(encode_query(filter_params())).toBe(
+      'radio1=any&cook_time=&calories=&fat=&salt=&sugar=&cuisine=&dietry=&occassion=&prep_method=',
+    );
+    expect(filter.open_section).toBeUndefined();
+  });
+});
