@@ -1,0 +1,60 @@
+// What the browser tests share: the app opened as a phone, touch swipes, and reading the wire.
+
+import { expect, type Page, type Request } from '@playwright/test';
+
+/** The query pairs of a request to the service, in the order they were sent, decoded. */
+export function wire(request: Request | string): Array<[string, string]> {
+  const url = typeof request === 'string' ? request : request.url();
+  const query = url.split('?')[1] ?? '';
+  return query.split('&').filter(Boolean).map((pair) => {
+    const [key = '', value = ''] = pair.split('=');
+    const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
+    return [decode(key), decode(value)];
+  });
+}
+
+export function wire_value(request: Request, key: string): string | undefined {
+  return wire(request).find(([each]) => each === key)?.[1];
+}
+
+export function is_operation(request: Request, status: string): boolean {
+  return request.url().includes('/RerozuZerUro/php/App.php?') && wire_value(request, 'status') === status;
+}
+
+/** Starts the app with a signed-in user (the Device_Store is the platform's preference store). */
+export async function start_signed_in(page: Page, uid = 'test-user-token', username = 'Tester'): Promise<void> {
+  await page.addInitScript(([id, name]) => {
+    localStorage.setItem('CapacitorStorage.uid', id);
+    localStorage.setItem('CapacitorStorage.username', name);
+  }, [uid, username] as const);
+}
+
+export async function open_home(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#H_Recipe_Panel_Content .H_Top_Title, #H_Recipe_Panel_Content ion-item').first()).toBeAttached();
+}
+
+/** A sideways touch swipe across the middle of the screen. */
+export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const y = 420;
+  const [from, to] = direction === 'left' ? [330, 60] : [60, 330];
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let step = 1; step <= 8; step += 1) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * step) / 8) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+export async function alert_text(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  return (await alert.locator('.alert-message').textContent()) ?? '';
+}
+
+export async function close_alert(page: Page, button = 'OK'): Promise<void> {
+  await page.locator('ion-alert button', { hasText: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
