@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_ORIGIN?: string;
   readonly VITE_FACEBOOK_APP_ID?: string;
   readonly VITE_FACEBOOK_RETURN_PAGE?: string;
+  readonly VITE_FACEBOOK_DIALOG_URL?: string;
   readonly VITE_SITE_URL?: string;
   readonly VITE_ANDROID_STORE_URL?: string;
   readonly VITE_OTHER_STORE_URL?: string;

@@ -1,9 +1,65 @@
-// Signing in on the login screen.
+// Signing in on the login screen, with a user name and password or through Facebook.
 
 import { reactive } from 'vue';
+import { Loading_Indicator, message } from '../app/dialogs';
+import { go_back } from '../app/navigation';
+import { SiteUrl } from '../app/settings';
+import { Device_Store } from '../app/stores';
+import { as_text, at, is_success } from '../server/reply';
+import { Server_Request, type Reply } from '../server/request';
+import { facebook_facility } from './facebook';
 
 export const login_fields = reactive({ user: '', password: '' });
 
-export function Normal_Login(): void {}
+const REFUSED = 'Invalid username or password. Make sure you have typed it correctly';
 
-export function Facebook_Login(): void {}
+/** Stores who signed in, if the reply names them; the menu follows the stored uid. */
+export function store_signed_in_user(reply: Reply, holder: 'data' | 'user' | 'userData'): boolean {
+  const uid = as_text(at(reply, holder, 'uid'));
+  if (!is_success(reply) || uid === '') return false;
+  Device_Store.set('uid', uid);
+  Device_Store.set('username', as_text(at(reply, holder, 'name')));
+  // Nobody holding the phone later may sign in again with the typed password.
+  login_fields.password = '';
+  return true;
+}
+
+export function Normal_Login(): void {
+  if (login_fields.user === '') {
+    void message('Please enter your user name.');
+    return;
+  }
+  if (login_fields.password === '') {
+    void message('Please enter your password.');
+    return;
+  }
+  Server_Request(
+    SiteUrl,
+    [['username', login_fields.user], ['password', login_fields.password], ['status', 'Login']],
+    (reply) => {
+      if (store_signed_in_user(reply, 'data')) go_back();
+      else void message(REFUSED);
+    },
+  );
+}
+
+export function processFacebook(accessToken: string): void {
+  Server_Request(
+    SiteUrl,
+    [['accessToken', accessToken], ['status', 'FaceBookOpener']],
+    (reply) => {
+      Loading_Indicator.hide();
+      if (store_signed_in_user(reply, 'user')) go_back();
+      else void message(REFUSED);
+    },
+    // A request that never gets a reply must not leave the indicator up.
+    () => Loading_Indicator.hide(),
+    () => Loading_Indicator.show('Verifying account...'),
+  );
+}
+
+export async function Facebook_Login(): Promise<void> {
+  const result = await (await facebook_facility()).login(['public_profile', 'email']);
+  if (result.ok) processFacebook(result.response.authResponse.accessToken);
+  else void message(JSON.stringify(result.error));
+}

@@ -12,6 +12,7 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
   ['Shopping_List_Page', () => rest_tile('Shopping_List_Btn')],
   ['Favourite_List_Page', () => rest_tile('Favourite_List_Btn')],
   ['Meal_Planer_Page', () => rest_tile('Meal_Planner_Btn')],
+  ['Setting_Page', () => void import('../account/settings').then((m) => m.settings_shown())],
 ];
 
 export function start_up(): void {

@@ -1,0 +1,20 @@
+// The Facebook sign-in facility: asks the user to sign in with the given permissions and gives an
+// access token, or an error value. On a phone it is the native plugin; in a browser, Facebook's own
+// login dialog in a pop-up window, so no third-party script is loaded into the app.
+
+import { Capacitor } from '@capacitor/core';
+import { FacebookAppId } from '../app/settings';
+
+export type Facebook_Result =
+  | { ok: true; response: { authResponse: { accessToken: string } } }
+  | { ok: false; error: unknown };
+
+export interface Facebook_Facility {
+  login(permissions: readonly string[]): Promise<Facebook_Result>;
+}
+
+export async function facebook_facility(): Promise<Facebook_Facility> {
+  if (FacebookAppId === '') return { login: async () => ({ ok: false, error: { error: 'Facebook sign-in is not configured' } }) };
+  if (Capacitor.isNativePlatform()) return (await import('./facebookNative')).native_facebook;
+  return (await import('./facebookWeb')).web_facebook;
+}

@@ -1,0 +1,41 @@
+// Password recovery: the service gives a one-time mail ticket, and the password mail endpoint
+// mails the account's owner a link to choose a new password.
+
+import { ref } from 'vue';
+import { Loading_Indicator, message } from '../app/dialogs';
+import { go_back } from '../app/navigation';
+import { PasswordMailUrl, SiteUrl } from '../app/settings';
+import { as_text, at, is_success } from '../server/reply';
+import { Server_Request } from '../server/request';
+
+export const Forgot_Data = ref('');
+
+export function Forgot_Password(): void {
+  if (Forgot_Data.value === '') {
+    void message('Enter your User Name or Email Address');
+    return;
+  }
+  Server_Request(
+    SiteUrl,
+    [['data', Forgot_Data.value], ['status', 'ForgotPassword']],
+    (reply) => {
+      Loading_Indicator.hide();
+      if (!is_success(reply)) {
+        void message(as_text(at(reply, 'result')) || 'Oops. Something went wrong. Please try again');
+        go_back();
+        return;
+      }
+      Server_Request(
+        PasswordMailUrl,
+        [['password', as_text(at(reply, 'password'))], ['email', as_text(at(reply, 'email'))]],
+        () => {
+          void message('please check  ur mail');
+          go_back();
+        },
+      );
+    },
+    // A request that never gets a reply must not leave the indicator up.
+    () => Loading_Indicator.hide(),
+    () => Loading_Indicator.show('mailing the new password...'),
+  );
+}
