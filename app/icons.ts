@@ -1,0 +1,11 @@
+// The header icons, drawn on a 24-unit grid as strokes in the current text colour.
+
+export const icons = {
+  back: 'M19 12H5M11 5l-7 7 7 7',
+  search: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13ZM15.5 15.5 20.5 20.5',
+  menu: 'M12 5.5v.01M12 12v.01M12 18.5v.01',
+  filter: 'M4 5h16l-6.2 7.4V19l-3.6-1.8v-4.8Z',
+  plus: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18ZM12 8v8M8 12h8',
+} as const;
+
+export type Icon_Name = keyof typeof icons;
