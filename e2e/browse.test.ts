@@ -1,0 +1,245 @@
+import { expect, test, type Page } from '@playwright/test';
+import { alert_text, close_alert, is_operation, open_home, start_signed_in, wire, wire_value } from './app';
+
+const FIRST_NORMAL_PAGE =
+  'radio1=any&cook_time=&calories=&fat=&salt=&sugar=&cuisine=&dietry=&occassion=&prep_method=&cat_id=&uid=&limit=20&count=0&Search_Recipes=&status=Normal';
+
+function next_list(page: Page, status?: string) {
+  return page.waitForRequest((request) => ['Normal', 'Category', 'Filter', 'Search', ''].some((mode) => is_operation(request, status ?? mode)));
+}
+
+async function explore(page: Page) {
+  const listed = next_list(page, 'Normal');
+  await page.locator('#Explore_Btn').click();
+  const request = await listed;
+  await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
+  return request;
+}
+
+test('the Explore tile lists twenty cards, and Load More appends the next pages until none are left', async ({ page, request: api }) => {
+  await open_home(page);
+  const first = await explore(page);
+  expect(first.url().split('?')[1]).toBe(FIRST_NORMAL_PAGE);
+
+  const all = await (await api.get(`/RerozuZerUro/php/App.php?${FIRST_NORMAL_PAGE.replace('limit=20', 'limit=100')}`)).json() as { recipe: Array<{ title: string }> };
+  const total = all.recipe.length;
+  expect(total).toBeGreaterThan(40);
+
+  const card = page.locator('#ER_Container .Recipe_Card').first();
+  await expect(card.locator('.Card_Title')).toHaveText(all.recipe[0]!.title);
+  await expect(card.locator('.Star_Rating img')).toHaveCount(5);
+
+  for (const count of [20, 40]) {
+    const more = next_list(page, 'Normal');
+    await page.locator('#ER_Pagination .Load_More').click();
+    expect(wire_value(await more, 'count')).toBe(String(count));
+    await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(Math.min(count + 20, total));
+  }
+  await expect(page.locator('#ER_Pagination .Load_More')).toHaveCount(total > 60 ? 1 : 0);
+  await expect(page.locator('#ER_Container .Recipe_Card .Card_Title')).toHaveText(all.recipe.slice(0, 60).map((recipe) => recipe.title));
+});
+
+test('the filter narrows the list, and reset lists the earlier mode but keeps the filter mode for the next visit', async ({ page }) => {
+  await open_home(page);
+  await explore(page);
+  await page.locator('#ER_Filter_Btn').click();
+  const panel = page.locator('#nav-panel');
+  await expect(panel).toBeVisible();
+  await panel.locator('ion-accordion > ion-item', { hasText: 'Cuisine' }).click();
+  await panel.locator('ion-checkbox', { hasText: 'Thai' }).click();
+  await panel.locator('ion-checkbox', { hasText: 'Indian' }).click();
+  await panel.locator('ion-accordion > ion-item', { hasText: 'Cooking Difficulty' }).click();
+  await panel.locator('#radio-mini-12').click();
+
+  const filtered = next_list(page, 'Filter');
+  await panel.locator('.Filter_Action[aria-label="Apply the filter"]').click();
+  const sent = new Map(wire(await filtered));
+  expect([sent.get('cuisine'), sent.get('radio1'), sent.get('cook_time'), sent.get('Search_Recipes')]).toEqual(['31,41', 'easy', '', '']);
+  await expect(panel).not.toBeVisible();
+  await expect(page.locator('#ER_Container .Recipe_Card').first()).toBeVisible();
+
+  await page.locator('#ER_Filter_Btn').click();
+  const reset = next_list(page, 'Normal');
+  await panel.locator('.Filter_Action[aria-label="Reset the filter"]').click();
+  const resetSent = new Map(wire(await reset));
+  expect([resetSent.get('cuisine'), resetSent.get('radio1')]).toEqual(['', 'any']);
+
+  await page.locator('#ER_Container .Card_Open').first().click();
+  await expect(page.locator('#Recipe_Detail_Page')).toBeVisible();
+  const again = next_list(page);
+  await page.locator('#Recipe_Detail_Page .Qor_Back').click();
+  const againSent = new Map(wire(await again));
+  expect([againSent.get('status'), againSent.get('cuisine'), againSent.get('count')]).toEqual(['Filter', '', '0']);
+});
+
+test('after a filter in a category, reset lists the category again with its id', async ({ page }) => {
+  await open_home(page);
+  await page.evaluate(async () => {
+    await document.querySelector<HTMLIonMenuElement>('#H_Category_Panel')!.open();
+  });
+  await page.locator('#H_Category_Panel ion-accordion > ion-item', { hasText: 'Recipe Type' }).click();
+  const category = next_list(page, 'Category');
+  await page.locator('.H_Cat_Link', { hasText: 'Dessert' }).click();
+  expect(wire_value(await category, 'cat_id')).toBe('174');
+  await page.locator('#ER_Filter_Btn').click();
+  const filtered = next_list(page, 'Filter');
+  await page.locator('#nav-panel .Filter_Action[aria-label="Apply the filter"]').click();
+  await filtered;
+  await page.locator('#ER_Filter_Btn').click();
+  const reset = next_list(page, 'Category');
+  await page.locator('#nav-panel .Filter_Action[aria-label="Reset the filter"]').click();
+  expect(wire_value(await reset, 'cat_id')).toBe('174');
+});
+
+test('a search from home lists matches, and the explore search finds the text there', async ({ page }) => {
+  await open_home(page);
+  await page.locator('#H_Search_btn').click();
+  await expect(page.locator('#H_Search_Data')).toBeFocused();
+  await expect(page.locator('#H_Header')).toBeHidden();
+  await page.locator('#H_Search_Data').fill('chick');
+  const searched = next_list(page, 'Search');
+  await page.locator('#H_Search_btn').click();
+  expect(wire_value(await searched, 'Search_Recipes')).toBe('["c","h","i","c","k"]');
+  await expect(page.locator('#ER_Container .Recipe_Card').first()).toContainText(/chick/i);
+
+  await page.locator('#ER_Search_Btn').click();
+  await expect(page.locator('#ER_Search_Data')).toHaveValue('chick');
+  await page.locator('#ER_Search_Data').fill('lemon');
+  const again = next_list(page, 'Search');
+  await page.locator('#ER_Search_Btn').click();
+  expect(wire_value(await again, 'Search_Recipes')).toBe('["l","e","m","o","n"]');
+  await expect(page.locator('#ER_Header')).toBeVisible();
+});
+
+test('a search too short is refused with its message and folds the field away', async ({ page }) => {
+  await open_home(page);
+  for (const [text, words] of [['', 'Please enter your search text'], ['eg', 'Please enter at least 3 letters']] as const) {
+    await page.locator('#H_Search_btn').click();
+    await page.locator('#H_Search_Data').fill(text);
+    await page.locator('#H_Search_btn').click();
+    expect(await alert_text(page)).toBe(words);
+    await close_alert(page);
+    await expect(page.locator('#H_Header')).toBeVisible();
+    await expect(page.locator('#Home_Page')).toBeVisible();
+  }
+});
+
+test('a recipe opens with its picture block, description, times and three tabs', async ({ page }) => {
+  await open_home(page);
+  await explore(page);
+  const title = await page.locator('#ER_Container .Card_Title').first().textContent();
+  const details = page.waitForRequest((request) => is_operation(request, 'Recipe_Details'));
+  await page.locator('#ER_Container .Card_Open').first().click();
+  expect(wire(await details).map(([key]) => key)).toEqual(['uid', 'nid', 'status']);
+
+  await expect(page.locator('#RD_Detail .RD_Title')).toHaveText(title!);
+  await expect(page.locator('#RD_Detail .Star_Big img')).toHaveCount(5);
+  await expect(page.locator('#RD_Detail .RD_Footer')).toContainText('Serve: ');
+  await expect(page.locator('#RD_Cook_Time')).toHaveText(/^Cook time: \d+ Min$/);
+  await expect(page.locator('#RD_Prep_Time')).toHaveText(/^Prep time: \d+ Min$/);
+  await expect(page.locator('#RD_Recipe_Details')).not.toBeEmpty();
+
+  await expect(page.locator('#RD_ing_hightlight')).toHaveClass(/RD_Tab_Active/);
+  const numbers = await page.locator('#RD_Ingredients .RD_Number').allTextContents();
+  expect(numbers).toEqual(numbers.map((_, index) => String(index + 1)));
+  await page.locator('#RD_step_hightlight').click();
+  await expect(page.locator('#RD_Ingredients')).toBeHidden();
+  await expect(page.locator('#RD_Steps tr').first()).toBeVisible();
+  await page.locator('#RD_nutri_hightlight').click();
+  await expect(page.locator('#RD_Nutrition tr').last()).toHaveText('*Percent daily values are based on a 2000 calorie diet');
+  await expect(page.locator('#RD_Steps')).toBeHidden();
+});
+
+test('a recipe whose steps are pages shows each page in a sandboxed frame', async ({ page }) => {
+  await open_home(page);
+  await page.locator('#H_Search_btn').click();
+  await page.locator('#H_Search_Data').fill('sourdough');
+  await page.locator('#H_Search_btn').click();
+  await page.locator('#ER_Container .Recipe_Card', { hasText: /sourdough/i }).first().locator('.Card_Open').click();
+  await page.locator('#RD_step_hightlight').click();
+  const frames = page.locator('#RD_Steps iframe');
+  await expect(frames).toHaveCount(3);
+  await expect(frames.first()).toHaveAttribute('sandbox', '');
+  await expect(frames.first()).toHaveAttribute('src', /^https?:\/\/.+\/guides\/country-loaf-1\.html$/);
+  await expect(page.frameLocator('#RD_Steps iframe').first().locator('h1')).toBeVisible();
+});
+
+test('a failed detail load says "No internet connection." and shows no tab bar', async ({ page }) => {
+  await open_home(page);
+  await explore(page);
+  await page.route((url) => url.searchParams.get('status') === 'Recipe_Details', (route) => route.abort());
+  await page.locator('#ER_Container .Card_Open').first().click();
+  expect(await alert_text(page)).toBe('No internet connection.');
+  await close_alert(page);
+  await expect(page.locator('#RD_Tab_Header')).toBeHidden();
+  await expect(page.locator('#RD_Detail')).toBeEmpty();
+  await expect(page.locator('#RD_Additional_list ion-item')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('a failed list load shows nothing and takes the Loading indicator down', async ({ page }) => {
+  await page.route((url) => url.searchParams.get('status') === 'Normal', (route) => route.abort());
+  await open_home(page);
+  await page.locator('#Explore_Btn').click();
+  await expect(page.locator('#Explore_Recipe_Page')).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(0);
+});
+
+test('an empty list says "No recipes"', async ({ page }) => {
+  await page.route((url) => url.searchParams.get('status') === 'Normal', (route) => route.fulfill({ json: { result: 'success', recipe: [], pagination: { status: 0, next: 0 } } }));
+  await open_home(page);
+  await page.locator('#Explore_Btn').click();
+  expect(await alert_text(page)).toBe('No recipes');
+});
+
+test('hostile and malformed replies draw as text and run nothing', async ({ page }) => {
+  const hostile = [
+    { nid: 1, title: 'Pie <img src=x onerror="window.__ran=1">', link: '<svg onload="window.__ran=2">Site</svg>', source: 'javascript:window.__ran=3', image: '', star: 'x', calories: null },
+    { nid: 2, title: 'Keep {{7*7}} &amp; &eacute;', link: null, source: 5, star: 9, calories: '120' },
+    { title: null },
+    'not an object',
+  ];
+  await page.route((url) => url.searchParams.get('status') === 'Normal', (route) => route.fulfill({ json: { result: 'success', recipe: hostile, pagination: 'broken' } }));
+  await page.route((url) => url.searchParams.get('status') === 'Recipe_Details', (route) => route.fulfill({
+    json: { recipe: { data: { title: '<script>window.__ran=4</script>Safe', description: '<iframe src="javascript:window.__ran=5"></iframe><b>Bold</b>' } }, steps: { check: 0, step: ['javascript:window.__ran=6'] }, ingredients: [null, { ri_title: '<a href="javascript:window.__ran=7">x</a>' }] },
+  }));
+  await open_home(page);
+  await page.locator('#Explore_Btn').click();
+  await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(4);
+  await expect(page.locator('#ER_Container .Card_Title').nth(1)).toHaveText('Keep {{7*7}} & é');
+  await page.locator('#ER_Container .Card_Link').first().click();
+  await page.locator('#ER_Container .Card_Open').first().click();
+  await expect(page.locator('#RD_Recipe_Details b')).toHaveText('Bold');
+  await page.locator('#RD_step_hightlight').click();
+  await expect(page.locator('#RD_Steps iframe')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('the plus control opens and shuts the action strip for a signed-in user, and gates a visitor', async ({ page }) => {
+  await open_home(page);
+  await explore(page);
+  const card = page.locator('#ER_Container .Recipe_Card').first();
+  await card.locator('.Card_Plus').click();
+  await expect(page.locator('#Login_Page')).toBeVisible();
+  await page.locator('#Login_Page .Qor_Back').click();
+  await expect(card.locator('.Action_Strip')).toBeHidden();
+});
+
+test('a signed-in user folds the action strip open and shut, with the marks as the list gave them', async ({ page }) => {
+  await start_signed_in(page);
+  await open_home(page);
+  await explore(page);
+  const card = page.locator('#ER_Container .Recipe_Card').first();
+  await card.locator('.Card_Plus').click();
+  const strip = card.locator('.Action_Strip');
+  await expect(strip).toBeVisible();
+  await expect(strip.locator('img[id$="_Image_Shop"]')).toHaveAttribute('src', 'image/shopping.png');
+  await expect(strip.locator('img[id$="_Image_Meal"]')).toHaveAttribute('src', 'image/calender.png');
+  await expect(strip.locator('input[id$="_Status_Fav"]')).toHaveValue('0');
+  await card.locator('.Card_Plus').click();
+  await expect(strip).toBeHidden();
+});
