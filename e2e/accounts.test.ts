@@ -1,0 +1,202 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { alert_text, close_alert, is_operation, open_home, wire } from './app';
+
+let serial = 0;
+function new_user() {
+  serial += 1;
+  const name = `cook${Date.now().toString(36)}${process.pid}${serial}`;
+  return { name, email: `${name}@pelmora.example`, password: `pass-${name}` };
+}
+
+async function fill(page: Page, id: string, text: string) {
+  await page.locator(`#${id} input`).fill(text);
+}
+
+async function register(page: Page, user: { name: string; email: string; password: string }, confirmation = user.password) {
+  await fill(page, 'Reg_Username', user.name);
+  await fill(page, 'Reg_Email', user.email);
+  await fill(page, 'Reg_Password', user.password);
+  await fill(page, 'Reg_CPassword', confirmation);
+  await page.locator('#RegisterButton').click();
+}
+
+async function to_registration(page: Page) {
+  await open_home(page);
+  await page.locator('#H_Menu_Btn').click();
+  await page.locator('#Qor_Login').click();
+  await page.locator('#L_Create').click();
+  await expect(page.locator('#Register_Page')).toBeVisible();
+}
+
+async function sign_out(page: Page) {
+  await page.locator('#H_Menu_Btn').click();
+  await page.locator('#Qor_Logout').click();
+  expect(await alert_text(page)).toBe('You have been logged out.');
+  await close_alert(page);
+}
+
+test('registration refuses each wrong field in order, with its message and focus', async ({ page }) => {
+  await to_registration(page);
+  const user = new_user();
+  const cases: Array<[Partial<Record<string, string>>, string | undefined, string]> = [
+    [{}, 'Please enter the username', 'Reg_Username'],
+    [{ Reg_Username: user.name }, 'Please Enetr the email id', 'Reg_Email'],
+    [{ Reg_Email: '@pelmora.example' }, 'Please enter correct email ID', 'Reg_Email'],
+    [{ Reg_Email: 'a@.example' }, 'Please enter correct email ID', 'Reg_Email'],
+    [{ Reg_Email: user.email }, 'Please enter the Password', 'Reg_Password'],
+    [{ Reg_Password: 'short' }, 'Please enter at least 6 characters', 'Reg_Password'],
+    [{ Reg_Password: user.password }, 'Please enter the Password', 'Reg_CPassword'],
+    [{ Reg_CPassword: `${user.password}!` }, undefined, 'Reg_CPassword'],
+  ];
+  for (const [typed, words, focused] of cases) {
+    for (const [id, text] of Object.entries(typed)) await fill(page, id, text!);
+    await page.locator('#RegisterButton').click();
+    if (words) {
+      expect(await alert_text(page)).toBe(words);
+      await close_alert(page);
+    } else {
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+    await expect(page.locator(`#${focused} input`)).toBeFocused();
+  }
+});
+
+test('a new user registers, is signed in at home, signs out and signs in again through the gate', async ({ page }) => {
+  const user = new_user();
+  await to_registration(page);
+  const sent = page.waitForRequest((request) => is_operation(request, 'Registration'));
+  await register(page, user);
+  expect(wire(await sent)).toEqual([['username', user.name], ['password', user.password], ['email', user.email], ['status', 'Registration']]);
+  await expect(page.locator('#Home_Page')).toBeVisible();
+  await page.locator('#H_Menu_Btn').click();
+  await expect(page.locator('#Qor_Logout')).toBeVisible();
+  await page.locator('#Qor_Settings').click();
+  await expect(page.locator('#UserName')).toHaveText(user.name);
+  await page.locator('#Setting_Page .Qor_Back').click();
+
+  await sign_out(page);
+  await page.locator('#Shopping_List_Btn').click();
+  await expect(page.locator('#Login_Page')).toBeVisible();
+  await fill(page, 'L_User', user.name);
+  await fill(page, 'L_Password', 'a wrong password');
+  await page.locator('#L_Login').click();
+  expect(await alert_text(page)).toBe('Invalid username or password. Make sure you have typed it correctly');
+  await close_alert(page);
+  await fill(page, 'L_Password', user.password);
+  await page.locator('#L_Login').click();
+  await expect(page.locator('#Home_Page')).toBeVisible();
+  await page.locator('#Shopping_List_Btn').click();
+  await expect(page.locator('#Shopping_List_Page')).toBeVisible();
+});
+
+test('sign-in returns to the screen the gate came from, and the password field is emptied', async ({ page }) => {
+  const user = new_user();
+  await to_registration(page);
+  await register(page, user);
+  await expect(page.locator('#Home_Page')).toBeVisible();
+  await sign_out(page);
+
+  await page.locator('#Explore_Btn').click();
+  await page.locator('#ER_Container .Card_Plus').first().click();
+  await expect(page.locator('#Login_Page')).toBeVisible();
+  await fill(page, 'L_User', user.name);
+  await fill(page, 'L_Password', user.password);
+  await page.locator('#L_Login').click();
+  await expect(page.locator('#Explore_Recipe_Page')).toBeVisible();
+  await page.locator('#ER_Back').click();
+  await page.locator('#H_Menu_Btn').click();
+  await expect(page.locator('#Qor_Logout')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await sign_out(page);
+  await page.locator('#H_Menu_Btn').click();
+  await page.locator('#Qor_Login').click();
+  await expect(page.locator('#L_User input')).toHaveValue(user.name);
+  await expect(page.locator('#L_Password input')).toHaveValue('');
+});
+
+test('the sign-in fields are checked before anything is sent', async ({ page }) => {
+  await open_home(page);
+  await page.locator('#H_Menu_Btn').click();
+  await page.locator('#Qor_Login').click();
+  let sent = false;
+  page.on('request', (request) => { if (is_operation(request, 'Login')) sent = true; });
+  await page.locator('#L_Login').click();
+  expect(await alert_text(page)).toBe('Please enter your user name.');
+  await close_alert(page);
+  await fill(page, 'L_User', 'someone');
+  await page.locator('#L_Login').click();
+  expect(await alert_text(page)).toBe('Please enter your password.');
+  await close_alert(page);
+  expect(sent).toBe(false);
+});
+
+test('a refused registration shows the service\'s own words', async ({ page }) => {
+  const user = new_user();
+  await to_registration(page);
+  await register(page, user);
+  await expect(page.locator('#Home_Page')).toBeVisible();
+  await sign_out(page);
+  await page.locator('#H_Menu_Btn').click();
+  await page.locator('#Qor_Login').click();
+  await page.locator('#L_Create').click();
+  await register(page, { ...user, email: `other-${user.email}` });
+  expect(await alert_text(page)).toMatch(/taken|exists|already/i);
+});
+
+test('a forgotten password is replaced through the link mailed to the account', async ({ page }) => {
+  const user = new_user();
+  await to_registration(page);
+  await register(page, user);
+  await expect(page.locator('#Home_Page')).toBeVisible();
+  await sign_out(page);
+
+  await page.locator('#H_Menu_Btn').click();
+  await page.locator('#Qor_Login').click();
+  await page.locator('#L_Forgot').click();
+  await page.locator('#ForgotPasswordBtn').click();
+  expect(await alert_text(page)).toBe('Enter your User Name or Email Address');
+  await close_alert(page);
+  await fill(page, 'Forgot_Data', user.email);
+  await page.locator('#ForgotPasswordBtn').click();
+  expect(await alert_text(page)).toBe('please check  ur mail');
+  await close_alert(page);
+  await expect(page.locator('#Login_Page')).toBeVisible();
+
+  const outbox = process.env.PELMORA_E2E_OUTBOX!;
+  let mail = '';
+  await expect.poll(() => {
+    mail = readdirSync(outbox).map((file) => readFileSync(join(outbox, file), 'utf8')).find((text) => text.includes(user.email)) ?? '';
+    return mail;
+  }).not.toBe('');
+  const link = /https?:\/\/\S+\/reset-password\?token=[\w-]+/.exec(mail.replace(/=\r?\n/g, '').replace(/=3D/g, '='))?.[0];
+  expect(link).toBeTruthy();
+
+  const reset = await page.context().newPage();
+  await reset.goto(link!);
+  const newPassword = `new-${user.password}`;
+  await reset.locator('input[type=password]').nth(0).fill(newPassword);
+  await reset.locator('input[type=password]').nth(1).fill(newPassword);
+  await reset.locator('button[type=submit], input[type=submit]').click();
+  await expect(reset.locator('body')).toContainText('Your password has been changed');
+  await reset.close();
+
+  await fill(page, 'L_User', user.name);
+  await fill(page, 'L_Password', newPassword);
+  await page.locator('#L_Login').click();
+  await expect(page.locator('#Home_Page')).toBeVisible();
+});
+
+test('the settings screen is empty before anyone signed in and opens the outside pages', async ({ page }) => {
+  await open_home(page);
+  await page.locator('#H_Menu_Btn').click();
+  await page.locator('#Qor_Settings').click();
+  await expect(page.locator('#UserName')).toHaveText('');
+  for (const [id, path] of [['Privacy_Policy', '/Privacy-policy'], ['Terms_And_Conditions', '/Terms-and-Conditions']]) {
+    const opened = page.waitForEvent('popup');
+    await page.locator(`#${id}`).click();
+    expect(new URL((await opened).url()).pathname).toBe(path);
+  }
+});
