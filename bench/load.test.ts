@@ -1,0 +1,95 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { complete_reply, median, percentile, run_load } from './load.ts';
+
+describe('percentile (nearest rank)', () => {
+  const hundred = Array.from({ length: 100 }, (_, index) => index + 1);
+
+  it.each([
+    [hundred, 50, 50],
+    [hundred, 99, 99],
+    [hundred, 100, 100],
+    [hundred, 0.5, 1],
+    [[7], 99, 7],
+    [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 90, 9],
+    [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 91, 10],
+  ])('of %j at p%d is %d', (sorted, p, expected) => {
+    expect(percentile(sorted, p)).toBe(expected);
+  });
+
+  it('of nothing is NaN', () => {
+    expect(percentile([], 50)).toBeNaN();
+  });
+});
+
+describe('median', () => {
+  it.each([
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[5], 5],
+  ])('of %j is %d', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+
+  it('leaves its input in order', () => {
+    const values = [3, 1, 2];
+    median(values);
+    expect(values).toEqual([3, 1, 2]);
+  });
+});
+
+describe('complete_reply', () => {
+  const reply = (text: string) => Buffer.from(text.replace(/\n/g, '\r\n'));
+
+  it.each([
+    ['a whole reply with a length', 'HTTP/1.1 200 OK\nContent-Length: 2\n\nok', 200],
+    ['a reply still missing body bytes', 'HTTP/1.1 200 OK\nContent-Length: 5\n\nok', undefined],
+    ['headers not yet ended', 'HTTP/1.1 200 OK\nContent-Len', undefined],
+    ['a chunked reply', 'HTTP/1.1 404 Not Found\ntransfer-encoding: chunked\n\n2\nok\n0\n\n', 404],
+    ['a chunked reply without its last chunk', 'HTTP/1.1 200 OK\nTransfer-Encoding: chunked\n\n2\nok\n', undefined],
+  ])('reads %s', (_name, text, status) => {
+    const buffer = reply(text);
+    expect(complete_reply(buffer)).toEqual(status === undefined ? undefined : { length: buffer.length, status });
+  });
+
+  it('finds the first of two replies in one buffer', () => {
+    const first = 'HTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\na';
+    expect(complete_reply(Buffer.from(`${first}HTTP/1.1 200 OK\r\n`))?.length).toBe(first.length);
+  });
+});
+
+describe('run_load', () => {
+  let server: Server;
+  let url = '';
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      seen.push(request.url ?? '');
+      response.writeHead(request.url === '/fail' ? 500 : 200, { 'Content-Length': 2 }).end('ok');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('keeps the connections busy for the window and times every reply', async () => {
+    const result = await run_load({ url: `${url}/ok?x=1`, connections: 3, warmup_ms: 200, duration_ms: 300 });
+    expect(result.errors).toBe(0);
+    expect(result.requests).toBeGreaterThan(10);
+    expect(result.per_second).toBeCloseTo(result.requests / 0.3);
+    expect(result.p50_ms).toBeGreaterThan(0);
+    expect(result.p99_ms).toBeGreaterThanOrEqual(result.p50_ms);
+    expect(seen).toContain('/ok?x=1');
+  });
+
+  it('counts replies other than 200 as errors', async () => {
+    const result = await run_load({ url: `${url}/fail`, connections: 2, warmup_ms: 100, duration_ms: 200 });
+    expect(result.errors).toBe(result.requests);
+  });
+
+  it('refuses to load anything but loopback', async () => {
+    await expect(run_load({ url: 'http://example.com/', connections: 1, warmup_ms: 0, duration_ms: 1 })).rejects.toThrow(/loopback/);
+  });
+});

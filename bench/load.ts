@@ -1,0 +1,173 @@
+// A closed-loop load generator: a fixed number of keep-alive connections, each sending its next GET as
+// soon as the previous reply is complete. It speaks just enough HTTP/1.1 by hand to stay cheaper than
+// the servers it measures (node:http's client would be the bottleneck against a bare server).
+
+import { connect } from 'node:net';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+
+export interface Load_Options {
+  url: string;
+  connections: number;
+  warmup_ms: number;
+  duration_ms: number;
+}
+
+export interface Load_Result {
+  per_second: number;
+  p50_ms: number;
+  p99_ms: number;
+  requests: number;
+  errors: number;
+}
+
+/** Nearest-rank percentile of values sorted ascending; p in (0, 100]. */
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]!;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const HEADER_END = Buffer.from('\r\n\r\n');
+const LAST_CHUNK = Buffer.from('\r\n0\r\n\r\n');
+
+/** The length of the first complete reply in buffer, with its status code; undefined while incomplete. */
+export function complete_reply(buffer: Buffer): { length: number; status: number } | undefined {
+  const head_end = buffer.indexOf(HEADER_END);
+  if (head_end < 0) return undefined;
+  const head = buffer.toString('latin1', 0, head_end);
+  const status = Number(head.slice(9, 12));
+  const body_start = head_end + HEADER_END.length;
+  const content_length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+  if (content_length) {
+    const length = body_start + Number(content_length[1]);
+    return buffer.length >= length ? { length, status } : undefined;
+  }
+  if (/\r\ntransfer-encoding:\s*chunked/i.test(head)) {
+    const end = buffer.indexOf(LAST_CHUNK, body_start - 2);
+    return end < 0 ? undefined : { length: end + LAST_CHUNK.length, status };
+  }
+  return { length: body_start, status };
+}
+
+interface Drive_Options {
+  url: string;
+  connections: number;
+  /** The measured window, in ms since the epoch: threads have clocks of their own. */
+  window_start: number;
+  window_end: number;
+}
+
+interface Drive_Result {
+  latencies: Float64Array;
+  errors: number;
+}
+
+const epoch_now = () => performance.timeOrigin + performance.now();
+
+/** Keeps connections busy until the window ends; latencies count when sent and answered inside it. */
+async function drive({ url, connections, window_start, window_end }: Drive_Options): Promise<Drive_Result> {
+  const target = new URL(url);
+  const request = Buffer.from(`GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`);
+  const latencies: number[] = [];
+  let errors = 0;
+
+  const connection = () => new Promise<void>((resolve) => {
+    const socket = connect(Number(target.port), target.hostname);
+    socket.setNoDelay(true);
+    let buffer = Buffer.alloc(0);
+    let sent_at = 0;
+    const send = () => {
+      sent_at = epoch_now();
+      socket.write(request);
+    };
+    const finish = () => {
+      socket.destroy();
+      resolve();
+    };
+    socket.on('connect', send);
+    socket.on('data', (data) => {
+      buffer = buffer.length === 0 ? data : Buffer.concat([buffer, data]);
+      const reply = complete_reply(buffer);
+      if (!reply) return;
+      buffer = buffer.subarray(reply.length);
+      const now = epoch_now();
+      if (sent_at >= window_start && now <= window_end) {
+        latencies.push(now - sent_at);
+        if (reply.status !== 200) errors += 1;
+      }
+      if (now < window_end) send();
+      else finish();
+    });
+    socket.on('error', () => {
+      errors += 1;
+      finish();
+    });
+    socket.on('close', finish);
+  });
+
+  await Promise.all(Array.from({ length: connections }, connection));
+  return { latencies: Float64Array.from(latencies), errors };
+}
+
+// One bench thread cannot keep up with a bare node:http server, so the connections are spread over
+// worker threads running this same module.
+const THREADS = 4;
+if (!isMainThread && (workerData as { bench_load?: Drive_Options } | null)?.bench_load) {
+  void drive((workerData as { bench_load: Drive_Options }).bench_load).then((result) => parentPort?.postMessage(result));
+}
+
+// Threads do not inherit the TypeScript loader, so each one registers it before loading this module.
+const THREAD_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
+
+function in_worker(options: Drive_Options): { result: Promise<Drive_Result>; worker: Worker } {
+  const worker = new Worker(THREAD_BOOT, { eval: true, workerData: { bench_load: options } });
+  const result = new Promise<Drive_Result>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`load thread exited (${code})`)));
+  });
+  return { result, worker };
+}
+
+/** Runs one load round against a loopback URL. */
+export async function run_load({ url, connections, warmup_ms, duration_ms }: Load_Options): Promise<Load_Result> {
+  const { hostname } = new URL(url);
+  if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`load only on loopback, not ${url}`);
+  // Threads take a moment to start; the warm-up absorbs it.
+  const window_start = epoch_now() + warmup_ms;
+  const window_end = window_start + duration_ms;
+  const threads = Array.from({ length: Math.min(THREADS, connections) }, (_, index) => in_worker({
+    url,
+    connections: Math.floor(connections / THREADS) + (index < connections % THREADS ? 1 : 0),
+    window_start,
+    window_end,
+  }));
+
+  // A server that stops answering must not hold the bench.
+  let timer: NodeJS.Timeout | undefined;
+  const finished = await Promise.race([
+    Promise.all(threads.map(({ result }) => result)),
+    new Promise<undefined>((resolve) => { timer = setTimeout(() => resolve(undefined), warmup_ms + duration_ms + 5_000); }),
+  ]).finally(() => {
+    clearTimeout(timer);
+    for (const { worker } of threads) void worker.terminate();
+  });
+  if (!finished) throw new Error(`${url} stopped answering under load`);
+
+  const latencies = finished.flatMap(({ latencies: each }) => [...each]).sort((a, b) => a - b);
+  return {
+    per_second: latencies.length / (duration_ms / 1000),
+    p50_ms: percentile(latencies, 50),
+    p99_ms: percentile(latencies, 99),
+    requests: latencies.length,
+    errors: finished.reduce((sum, { errors }) => sum + errors, 0),
+  };
+}

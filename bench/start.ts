@@ -1,0 +1,60 @@
+// Browser timing in headless Chromium as a throttled phone: a fresh context per run, times taken
+// inside the page. Page-side code is kept as source text: tsx rewrites functions in ways that do not
+// survive being sent to the page.
+
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium_args, chromium_path } from '../e2e/chromium.ts';
+
+const CPU_SLOWDOWN = 4;
+const PAGE_TIME_LIMIT_MS = 30_000;
+
+/** Page-side conditions for "usable", as JavaScript expressions. */
+export const BASELINE_USABLE = `document.querySelector('#tile4')?.shadowRoot`;
+export const PELMORA_USABLE = `['Explore_Btn', 'Shopping_List_Btn', 'Favourite_List_Btn', 'Meal_Planner_Btn']
+    .every((id) => window.__bench_drawn(document.getElementById(id)))
+  && document.querySelectorAll('#H_Recipe_Panel_Content .H_Top_Title').length > 0`;
+
+// Polls a condition once per animation frame; once it holds, the time is taken just after that
+// frame's rendering work (a message posted from the frame callback runs after it), so "drawn" is drawn.
+const HELPERS = `
+window.__bench_drawn = (element) => Boolean(element) && element.getBoundingClientRect().width > 0
+  && element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+window.__bench_when = (condition) => new Promise((resolve) => {
+  const check = () => {
+    if (!condition()) return requestAnimationFrame(check);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(0);
+  };
+  requestAnimationFrame(check);
+});`;
+
+export function launch_browser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromium_path(), args: chromium_args, headless: true });
+}
+
+/** Runs task in a fresh phone-sized context with the CPU slowed down, then closes the context. */
+export async function as_phone<T>(browser: Browser, task: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  try {
+    await context.addInitScript({ content: HELPERS });
+    const page = await context.newPage();
+    page.setDefaultTimeout(PAGE_TIME_LIMIT_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await task(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens url and waits until usable holds; resolves to milliseconds since navigation start. */
+export async function open_until(page: Page, url: string, usable: string): Promise<number> {
+  await page.addInitScript({ content: `window.__bench_usable = window.__bench_when(() => ${usable});` });
+  await page.goto(url, { waitUntil: 'commit' });
+  return Number(await page.evaluate('window.__bench_usable'));
+}
+
+export function time_start(browser: Browser, url: string, usable: string): Promise<number> {
+  return as_phone(browser, (page) => open_until(page, url, usable));
+}
