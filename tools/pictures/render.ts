@@ -6,6 +6,7 @@ import { formatOf, rasterise } from './rasterise.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
+// File names given on the command line (`npm run pictures -- logo.png`) limit the run to those pictures.
 const only = process.argv.slice(2);
 
 for (const picture of PICTURES) {
