@@ -88,8 +88,24 @@ export async function build_baseline_page(folder: string): Promise<string> {
   return join(folder, 'dist');
 }
 
-/** Builds the app into the repository's dist/, which the recipe service serves. */
-export async function build_app(): Promise<string> {
-  await run('npm', ['run', 'build', '--', '--logLevel', 'error'], { cwd: REPO, timeout: 240_000 });
-  return join(REPO, 'dist');
+/** Builds the app into folder (not the shared dist/, which others may be serving). */
+export async function build_app(folder: string): Promise<string> {
+  await run('npm', ['run', 'build', '--', '--logLevel', 'error', '--outDir', folder, '--emptyOutDir'], { cwd: REPO, timeout: 240_000 });
+  return folder;
+}
+
+const SERVICE_READY = '/RerozuZerUro/php/App.php?status=Top_Recipes';
+
+/** The recipe service through its own process entry, on loopback, with a database of its own. */
+export function start_service(databaseFile: string, distDir: string, outboxDir: string): Promise<Server> {
+  const env = { PELMORA_DB: databaseFile, DIST_DIR: distDir, OUTBOX_DIR: outboxDir, HOST: '127.0.0.1' };
+  return start_process('service/server.ts', [], env, SERVICE_READY);
+}
+
+/** Writes a synthetic catalogue of the given size into a new database file. */
+export async function generate_catalogue(databaseFile: string, recipes: number): Promise<void> {
+  await run('npm', ['run', '--silent', 'service:generate', '--', '--recipes', String(recipes), '--db', databaseFile], {
+    cwd: REPO,
+    timeout: 240_000,
+  });
 }

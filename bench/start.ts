@@ -29,6 +29,19 @@ window.__bench_when = (condition) => new Promise((resolve) => {
   requestAnimationFrame(check);
 });`;
 
+/** Reads a page-side promise, failing after the page time limit instead of waiting forever. */
+export async function page_result(page: Page, expression: string, what: string): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${PAGE_TIME_LIMIT_MS / 1000} s`)), PAGE_TIME_LIMIT_MS);
+  });
+  try {
+    return Number(await Promise.race([page.evaluate(expression), limit]));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function launch_browser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromium_path(), args: chromium_args, headless: true });
 }
@@ -52,7 +65,7 @@ export async function as_phone<T>(browser: Browser, task: (page: Page, cdp: CDPS
 export async function open_until(page: Page, url: string, usable: string): Promise<number> {
   await page.addInitScript({ content: `window.__bench_usable = window.__bench_when(() => ${usable});` });
   await page.goto(url, { waitUntil: 'commit' });
-  return Number(await page.evaluate('window.__bench_usable'));
+  return page_result(page, 'window.__bench_usable', `${url} usable`);
 }
 
 export function time_start(browser: Browser, url: string, usable: string): Promise<number> {

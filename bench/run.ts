@@ -1,0 +1,287 @@
+// npm run bench [-- --quick] [-- --only start,bytes,service,browse]
+// Prints one table: each figure beside its baseline from the same run, baseline and subject runs
+// alternating, quoted as medians and ratios.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Browser } from '@playwright/test';
+import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
+import { start_bytes } from './bytes.ts';
+import { median, percentile, run_load, type Load_Result } from './load.ts';
+import { login_works } from './login.ts';
+import { check_operation, LIST_OPERATIONS, TOP_RECIPES, type Operation } from './requests.ts';
+import {
+  build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, type Server,
+} from './servers.ts';
+import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start } from './start.ts';
+
+const SECTIONS = ['start', 'bytes', 'service', 'browse'] as const;
+type Section = (typeof SECTIONS)[number];
+
+const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } } });
+const chosen = new Set((options.only ?? SECTIONS.join(',')).split(',').map((name) => name.trim()));
+for (const name of chosen) {
+  if (!SECTIONS.includes(name as Section)) throw new Error(`--only takes ${SECTIONS.join(',')}; got "${name}"`);
+}
+const wanted = (section: Section) => chosen.has(section);
+
+const plan = options.quick
+  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1 }
+  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3 };
+const CONNECTIONS = 32;
+const CATALOGUE_RECIPES = 100_000;
+const MORE_PAGES = 25;
+const SECTION_TIME_LIMIT_MS = 300_000;
+
+interface Row {
+  figure: string;
+  pelmora: string;
+  baseline: string;
+  ratio: string;
+  target: string;
+  met: string;
+  about: string;
+}
+
+const rows: Row[] = [];
+const lines: string[] = [];
+
+const ms = (value: number, digits = 0) => `${value.toFixed(digits)} ms`;
+const ratio = (subject: number, baseline: number) => `${(subject / baseline).toFixed(2)}x`;
+const met = (ok: boolean) => (ok ? 'yes' : 'NO');
+const per_second = (value: number) => `${Math.round(value).toLocaleString('en-GB')}/s`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+// Everything the run makes lives in one temporary folder and is removed with it.
+const temp = mkdtempSync(join(tmpdir(), 'pelmora-bench-'));
+const servers: Server[] = [];
+let browser: Browser | undefined;
+
+async function server(start: Promise<Server>): Promise<Server> {
+  const started = await start;
+  servers.push(started);
+  return started;
+}
+
+async function clean_up(): Promise<void> {
+  await browser?.close().catch(() => undefined);
+  await Promise.all(servers.map((each) => each.close()));
+  kill_children();
+  rmSync(temp, { recursive: true, force: true });
+}
+
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= make());
+}
+
+const baseline_dist = once(() => build_baseline_page(join(temp, 'baseline')));
+const app_dist = once(() => build_app(join(temp, 'app')));
+const catalogue = once(async () => {
+  const file = join(temp, 'catalogue.db');
+  const started = performance.now();
+  await generate_catalogue(file, CATALOGUE_RECIPES);
+  lines.push(`Catalogue: ${CATALOGUE_RECIPES.toLocaleString('en-GB')} synthetic recipes generated in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+  return file;
+});
+const outbox = () => mkdtempSync(join(temp, 'outbox-'));
+const big_service = once(async () => server(start_service(await catalogue(), await app_dist(), outbox())));
+const blank_page = once(async () => server(start_static(await baseline_dist())));
+const the_browser = once(async () => (browser = await launch_browser()));
+
+async function start_section(): Promise<void> {
+  // A fresh database: the service fills an empty one with the seed catalogue when it starts.
+  const pelmora = await server(start_service(join(temp, 'seed.db'), await app_dist(), outbox()));
+  const blank = await blank_page();
+  const chromium = await the_browser();
+  const times = { pelmora: [] as number[], baseline: [] as number[] };
+  // One unmeasured start of each warms the browser and the servers' files.
+  await time_start(chromium, `${blank.url}/`, BASELINE_USABLE);
+  await time_start(chromium, `${pelmora.url}/`, PELMORA_USABLE);
+  for (let run = 0; run < plan.starts; run += 1) {
+    times.baseline.push(await time_start(chromium, `${blank.url}/`, BASELINE_USABLE));
+    times.pelmora.push(await time_start(chromium, `${pelmora.url}/`, PELMORA_USABLE));
+  }
+  const [subject, floor] = [median(times.pelmora), median(times.baseline)];
+  const p90 = (each: number[]) => percentile([...each].sort((a, b) => a - b), 90);
+  rows.push({
+    figure: 'Start to usable home, median (p90)',
+    pelmora: `${ms(subject)} (${ms(p90(times.pelmora))})`,
+    baseline: `${ms(floor)} (${ms(p90(times.baseline))})`,
+    ratio: ratio(subject, floor),
+    target: '<= 1.30x',
+    met: met(subject / floor <= 1.3),
+    about: `navigation start to the four tiles drawn and the top recipes listed (baseline: #tile4 rendered); ${plan.starts} fresh-context starts each, alternating, 4x CPU slowdown, 390x844 touch`,
+  });
+}
+
+async function bytes_section(): Promise<void> {
+  const [subject, floor] = [start_bytes(await app_dist()), start_bytes(await baseline_dist())];
+  const total = (each: { js: number; css: number }) => each.js + each.css;
+  rows.push({
+    figure: 'Start JS + CSS, gzip -9',
+    pelmora: kb(total(subject)),
+    baseline: kb(total(floor)),
+    ratio: ratio(total(subject), total(floor)),
+    target: '< 120 kB',
+    met: met(total(subject) < 120_000),
+    about: `what index.html loads at start: Pelmora ${subject.files} files (JS ${kb(subject.js)}, CSS ${kb(subject.css)}), baseline ${floor.files} (JS ${kb(floor.js)}, CSS ${kb(floor.css)}); kB = 1000 bytes`,
+  });
+}
+
+async function service_section(): Promise<void> {
+  const pelmora = await big_service();
+  const bare = await server(start_bare_json());
+  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS];
+  for (const operation of operations) await check_operation(pelmora.url, operation);
+
+  const results = new Map(operations.map((operation) => [operation.name, { pelmora: [] as Load_Result[], baseline: [] as Load_Result[] }]));
+  const load = (url: string) => run_load({ url, connections: CONNECTIONS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms });
+  for (let round = 0; round < plan.load_rounds; round += 1) {
+    for (const operation of operations) {
+      const result = results.get(operation.name)!;
+      // The bare server answers the very same request text, so both sides parse the same bytes.
+      result.baseline.push(await load(bare.url + operation.path));
+      result.pelmora.push(await load(pelmora.url + operation.path));
+    }
+  }
+
+  for (const operation of operations) {
+    const { pelmora: subject, baseline: floor } = results.get(operation.name)!;
+    const errors = subject.reduce((sum, each) => sum + each.errors, 0);
+    const pick = (each: Load_Result[], key: 'per_second' | 'p99_ms') => median(each.map((result) => result[key]));
+    const p99 = pick(subject, 'p99_ms');
+    const search = operation.name === 'Search';
+    const about = `${CONNECTIONS} keep-alive connections, ${plan.duration_ms / 1000} s after ${plan.warmup_ms / 1000} s warm-up, median of ${plan.load_rounds} alternating rounds; ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes; baseline: bare node:http fixed JSON`;
+    rows.push({
+      figure: `${operation.name} requests`,
+      pelmora: per_second(pick(subject, 'per_second')),
+      baseline: per_second(pick(floor, 'per_second')),
+      ratio: ratio(pick(subject, 'per_second'), pick(floor, 'per_second')),
+      target: '',
+      met: errors > 0 ? `${errors} errors` : '',
+      about: `${operation.name} replies per second; ${about}`,
+    });
+    rows.push({
+      figure: `${operation.name} p99`,
+      pelmora: ms(p99, 2),
+      baseline: ms(pick(floor, 'p99_ms'), 2),
+      ratio: ratio(p99, pick(floor, 'p99_ms')),
+      target: search ? '< 20 ms' : '',
+      met: search ? met(p99 < 20) : '',
+      about: `99th percentile latency of the same rounds`,
+    });
+  }
+
+  // Login under 50 concurrent sign-ins (requests/s, p99, peak service memory) belongs here once
+  // the service signs users in.
+  lines.push((await login_works(pelmora.url)) ? 'Login: signs in, but its load figures are not measured yet.' : 'Login: not available yet');
+}
+
+async function browse_section(): Promise<void> {
+  const pelmora = await big_service();
+  const blank = await blank_page();
+  const chromium = await the_browser();
+  const runs = [];
+  const blank_heaps: number[] = [];
+  for (let run = 0; run < plan.browse_runs; run += 1) {
+    blank_heaps.push(await blank_heap(chromium, `${blank.url}/`, BASELINE_USABLE));
+    runs.push(await browse_once(chromium, `${pelmora.url}/`, MORE_PAGES));
+  }
+  const cards = (MORE_PAGES + 1) * PAGE_SIZE;
+  const short = runs.find((run) => run.cards < cards);
+  if (short) throw new Error(`the explore screen showed ${short.cards} cards, not ${cards}`);
+
+  const first = median(runs.map((run) => run.first_page_ms));
+  const more = runs.flatMap((run) => run.more_pages_ms);
+  const heap = median(runs.map((run) => run.heap_bytes));
+  const floor_heap = median(blank_heaps);
+  const slow = `4x CPU slowdown, median of ${plan.browse_runs} run(s)`;
+  rows.push({
+    figure: 'Explore tile to 20 cards',
+    pelmora: ms(first),
+    baseline: '',
+    ratio: '',
+    target: '300 ms',
+    met: met(first <= 300),
+    about: `the tap on #Explore_Btn to the 20th card drawn; ${slow}`,
+  });
+  rows.push({
+    figure: 'Load More page, median / max',
+    pelmora: `${ms(median(more))} / ${ms(Math.max(...more))}`,
+    baseline: '',
+    ratio: '',
+    target: '< 100 ms each',
+    met: met(Math.max(...more) < 100),
+    about: `each of ${MORE_PAGES} Load More taps in a row to its 20 more cards drawn; ${more.length} pages over all runs`,
+  });
+  rows.push({
+    figure: `JS heap with ${cards} cards`,
+    pelmora: mb(heap),
+    baseline: mb(floor_heap),
+    ratio: ratio(heap, floor_heap),
+    target: '',
+    met: '',
+    about: `used JS heap after a full collection, once all cards are drawn (baseline: the blank page once usable)`,
+  });
+}
+
+function print_table(): void {
+  const header: Row = { figure: 'Figure', pelmora: 'Pelmora', baseline: 'Baseline', ratio: 'Ratio', target: 'Target', met: 'Met', about: '' };
+  const columns = ['figure', 'pelmora', 'baseline', 'ratio', 'target', 'met'] as const;
+  const widths = columns.map((column) => Math.max(...[header, ...rows].map((row) => row[column].length)));
+  const line = (row: Row) => columns.map((column, index) => row[column].padEnd(widths[index]!)).join('  ').trimEnd();
+  console.log(`\n${line(header)}\n${widths.map((width) => '-'.repeat(width)).join('  ')}`);
+  for (const row of rows) console.log(line(row));
+  console.log('');
+  for (const row of rows) console.log(`${row.figure}: ${row.about}`);
+  for (const text of lines) console.log(text);
+}
+
+function bounded(what: string, work: Promise<unknown>): Promise<unknown> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${SECTION_TIME_LIMIT_MS / 1000} s`)), SECTION_TIME_LIMIT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+const sections: Record<Section, () => Promise<void>> = {
+  start: start_section,
+  bytes: bytes_section,
+  service: service_section,
+  browse: browse_section,
+};
+
+async function main(): Promise<void> {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void clean_up().finally(() => process.exit(130)));
+  }
+  const began = performance.now();
+  try {
+    // The builds and the catalogue are made side by side before anything is timed.
+    const pages = wanted('start') || wanted('bytes') || wanted('browse');
+    await bounded('building', Promise.all([
+      pages ? app_dist() : undefined,
+      pages ? baseline_dist() : undefined,
+      wanted('service') || wanted('browse') ? catalogue() : undefined,
+    ]));
+    for (const section of SECTIONS) {
+      if (!wanted(section)) continue;
+      console.error(`bench: ${section}...`);
+      await bounded(section, sections[section]());
+    }
+  } catch (error) {
+    lines.push(`Stopped: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  } finally {
+    await clean_up();
+  }
+  print_table();
+  console.log(`Bench took ${((performance.now() - began) / 1000).toFixed(0)} s${options.quick ? ' (--quick)' : ''}.`);
+}
+
+void main();
