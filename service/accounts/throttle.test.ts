@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { ACCOUNT_RULE, ADDRESS_RULE, FailureCounter, PAIR_RULE, SignInThrottle } from './throttle.ts';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+function clock(start = 1_000_000) {
+  let now = start;
+  return { now: () => now, advance: (ms: number) => { now += ms; } };
+}
+
+function failTimes(throttle: SignInThrottle, times: number, account: string, address: string) {
+  for (let i = 0; i < times; i += 1) throttle.failed(account, address);
+}
+
+describe('FailureCounter', () => {
+  const rule = { failures: 3, windowMs: 10 * MINUTE, firstLockMs: 30 * SECOND, maxLockMs: 2 * MINUTE };
+
+  it('locks after the allowed failures in the window, with each lock in a row twice as long up to the cap', () => {
+    const counter = new FailureCounter(rule);
+    const t = 0;
+    counter.fail('k', t);
+    counter.fail('k', t);
+    expect(counter.isLocked('k', t)).toBe(false);
+    counter.fail('k', t);
+    expect(counter.isLocked('k', t + 29 * SECOND)).toBe(true);
+    expect(counter.isLocked('k', t + 30 * SECOND)).toBe(false);
+
+    const locks: number[] = [];
+    let at = t + 30 * SECOND;
+    for (let i = 0; i < 4; i += 1) {
+      counter.fail('k', at);
+      let free = at;
+      while (counter.isLocked('k', free)) free += SECOND;
+      locks.push(free - at);
+      at = free;
+    }
+    expect(locks).toEqual([60 * SECOND, 2 * MINUTE, 2 * MINUTE, 2 * MINUTE]);
+  });
+
+  it('forgets failures older than the window, and then starts the locks short again', () => {
+    const counter = new FailureCounter(rule);
+    counter.fail('k', 0);
+    counter.fail('k', 0);
+    counter.fail('k', 11 * MINUTE);
+    expect(counter.isLocked('k', 11 * MINUTE)).toBe(false);
+
+    for (let i = 0; i < 3; i += 1) counter.fail('k', 30 * MINUTE);
+    counter.fail('k', 31 * MINUTE);
+    expect(counter.isLocked('k', 31 * MINUTE + 59 * SECOND)).toBe(true);
+    for (let i = 0; i < 3; i += 1) counter.fail('k', 60 * MINUTE);
+    expect(counter.isLocked('k', 60 * MINUTE + 30 * SECOND)).toBe(false);
+  });
+
+  it('keeps keys apart and forgets a cleared one', () => {
+    const counter = new FailureCounter(rule);
+    for (let i = 0; i < 3; i += 1) counter.fail('a', 0);
+    expect(counter.isLocked('a', 0)).toBe(true);
+    expect(counter.isLocked('b', 0)).toBe(false);
+    counter.clear('a');
+    expect(counter.isLocked('a', 0)).toBe(false);
+  });
+});
+
+describe('SignInThrottle', () => {
+  it('locks the account from one address first; the owner elsewhere still gets in', () => {
+    const time = clock();
+    const throttle = new SignInThrottle(time.now);
+    failTimes(throttle, PAIR_RULE.failures, 'user:1', '10.0.0.9');
+    expect(throttle.isLocked('user:1', '10.0.0.9')).toBe(true);
+    expect(throttle.isLocked('user:1', '10.0.0.1')).toBe(false);
+    expect(throttle.isLocked('user:2', '10.0.0.9')).toBe(false);
+    time.advance(PAIR_RULE.firstLockMs);
+    expect(throttle.isLocked('user:1', '10.0.0.9')).toBe(false);
+  });
+
+  it('locks an address that fails against many accounts', () => {
+    const throttle = new SignInThrottle(clock().now);
+    for (let i = 0; i < ADDRESS_RULE.failures; i += 1) throttle.failed(`user:${i}`, '10.0.0.9');
+    expect(throttle.isLocked('user:999', '10.0.0.9')).toBe(true);
+    expect(throttle.isLocked('user:999', '10.0.0.1')).toBe(false);
+  });
+
+  it('locks an account failed from many addresses for a few minutes at most', () => {
+    const time = clock();
+    const throttle = new SignInThrottle(time.now);
+    for (let round = 0; round < 6; round += 1) {
+      for (let i = 0; i < ACCOUNT_RULE.failures; i += 1) throttle.failed('user:1', `10.1.${round}.${i}`);
+      time.advance(ACCOUNT_RULE.maxLockMs);
+      expect(throttle.isLocked('user:1', '10.0.0.1')).toBe(false);
+    }
+    expect(ACCOUNT_RULE.maxLockMs).toBeLessThanOrEqual(5 * MINUTE);
+  });
+
+  it('a success clears the failures of the pair', () => {
+    const throttle = new SignInThrottle(clock().now);
+    failTimes(throttle, PAIR_RULE.failures - 1, 'user:1', '10.0.0.9');
+    throttle.succeeded('user:1', '10.0.0.9');
+    throttle.failed('user:1', '10.0.0.9');
+    expect(throttle.isLocked('user:1', '10.0.0.9')).toBe(false);
+  });
+});

@@ -1,0 +1,91 @@
+// Failed sign-ins slow down guessing: each key (an account, a client address, or the pair of both)
+// is locked for a while after too many failures in a window, and each lock in a row lasts twice as
+// long as the one before, up to a cap.
+
+export interface FailureRule {
+  failures: number;
+  windowMs: number;
+  firstLockMs: number;
+  maxLockMs: number;
+}
+
+interface KeyState {
+  recent: number[];
+  locks: number;
+  lockedUntil: number;
+}
+
+const MINUTE = 60_000;
+
+export const PAIR_RULE: FailureRule = { failures: 5, windowMs: 15 * MINUTE, firstLockMs: 30_000, maxLockMs: 15 * MINUTE };
+export const ADDRESS_RULE: FailureRule = { failures: 50, windowMs: 15 * MINUTE, firstLockMs: MINUTE, maxLockMs: 15 * MINUTE };
+// Anyone can fail against someone else's account from many addresses; the lock that gives the owner
+// is kept short.
+export const ACCOUNT_RULE: FailureRule = { failures: 20, windowMs: 15 * MINUTE, firstLockMs: 30_000, maxLockMs: 5 * MINUTE };
+
+// Bounds the memory an attacker can make the service spend on keys.
+const MAX_KEYS = 50_000;
+
+export class FailureCounter {
+  private readonly states = new Map<string, KeyState>();
+
+  constructor(private readonly rule: FailureRule) {}
+
+  isLocked(key: string, now: number): boolean {
+    const state = this.states.get(key);
+    return state !== undefined && state.lockedUntil > now;
+  }
+
+  fail(key: string, now: number): void {
+    const state = this.states.get(key) ?? { recent: [], locks: 0, lockedUntil: 0 };
+    state.recent = state.recent.filter((time) => time > now - this.rule.windowMs);
+    if (state.recent.length === 0) state.locks = 0;
+    state.recent.push(now);
+    if (state.recent.length >= this.rule.failures) {
+      state.recent = state.recent.slice(-this.rule.failures);
+      state.lockedUntil = now + Math.min(this.rule.firstLockMs * 2 ** state.locks, this.rule.maxLockMs);
+      state.locks += 1;
+    }
+    // Re-inserting keeps the map ordered by last failure, so the first key is the stalest.
+    this.states.delete(key);
+    this.states.set(key, state);
+    if (this.states.size > MAX_KEYS) this.states.delete(this.states.keys().next().value ?? key);
+  }
+
+  clear(key: string): void {
+    this.states.delete(key);
+  }
+}
+
+export class SignInThrottle {
+  private readonly pairs = new FailureCounter(PAIR_RULE);
+  private readonly addresses = new FailureCounter(ADDRESS_RULE);
+  private readonly accounts = new FailureCounter(ACCOUNT_RULE);
+
+  constructor(private readonly clock: () => number = () => Date.now()) {}
+
+  /** account: a stable key of the account asked for (also for names that match none). */
+  isLocked(account: string, address: string): boolean {
+    const now = this.clock();
+    return (
+      this.pairs.isLocked(pairKey(account, address), now) ||
+      this.addresses.isLocked(address, now) ||
+      this.accounts.isLocked(account, now)
+    );
+  }
+
+  failed(account: string, address: string): void {
+    const now = this.clock();
+    this.pairs.fail(pairKey(account, address), now);
+    this.addresses.fail(address, now);
+    this.accounts.fail(account, now);
+  }
+
+  succeeded(account: string, address: string): void {
+    this.pairs.clear(pairKey(account, address));
+  }
+}
+
+function pairKey(account: string, address: string): string {
+  return `${account}\n${address}`;
+}
