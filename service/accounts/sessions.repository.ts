@@ -1,0 +1,19 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+
+/** Sessions are stored by this hash, so a copy of the database holds no usable token. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** The user a session token names; undefined for an empty, unknown or expired token. */
+export async function userForToken(db: Db, token: string, now = new Date()): Promise<number | undefined> {
+  if (token === '') return undefined;
+  const row = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash(token))
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row?.user_id;
+}

@@ -1,0 +1,77 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { seedIfEmpty } from './catalogue/seed.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { registerMailRoutes } from './mail/mail.routes.ts';
+import { operationName, registerEndpoint } from './protocol/endpoint.ts';
+import { parseQuery } from './protocol/query.ts';
+import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
+import { allowOrigins } from './web/cors.ts';
+import { clientErrorHandler, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
+import { securityHeaders } from './web/security-headers.ts';
+import { serveStatic } from './web/static.ts';
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  /** Log requests through pino; off unless asked. */
+  logger?: boolean;
+}
+
+// Query strings carry passwords and tokens for some operations, so a request is logged by its path
+// and operation only.
+function requestForLog(request: FastifyRequest): { method: string; path: string; operation?: string } {
+  return { method: request.method, path: request.url.split('?', 1)[0] ?? '', operation: operationName(request) };
+}
+
+/** The whole service on a database, without opening a port (tests call app.inject). */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const app = Fastify({
+    logger: options.logger === true ? { level: 'info', serializers: { req: requestForLog } } : false,
+    routerOptions: { querystringParser: parseQuery },
+    clientErrorHandler,
+  });
+  await app.register(rateLimit, { global: false });
+  replyWithJsonErrors(app);
+  replyWithJsonNotFound(app);
+  allowOrigins(app, settings.allowedOrigins);
+  securityHeaders(app, settings.allowedOrigins);
+  registerEndpoint(app, db, settings.publicUrl);
+  registerMailRoutes(app);
+  await serveStatic(app, settings);
+  return app;
+}
+
+export interface ServiceOptions extends Partial<Settings> {
+  logger?: boolean;
+}
+
+export interface RunningService {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A full service on a port: opens (and creates) the database, brings its schema up to date, seeds an
+ * empty catalogue and listens. Port 0 picks a free one; url names it.
+ */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const { logger, ...given } = options;
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
+  const db = openDatabase(settings.databaseFile);
+  try {
+    await migrateToLatest(db);
+    await seedIfEmpty(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const app = await buildApp({ db, settings, logger });
+  app.addHook('onClose', async () => db.destroy());
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  return { url: `http://localhost:${port}`, close: () => app.close() };
+}

@@ -1,0 +1,63 @@
+// Reply fields of the catalogue operations, built from repository rows.
+
+import type { Json } from '../protocol/operation.ts';
+import type { RecipeDetailsRow, RecipeSummaryRow } from './catalogue.repository.ts';
+
+export function pictureUrl(baseUrl: string, image: string): string {
+  return image === '' ? '' : `${baseUrl}/media/recipes/${encodeURIComponent(image)}`;
+}
+
+const marks = (row: RecipeSummaryRow) => ({
+  fav_status: row.fav_id === null ? 0 : 1,
+  fav_id: row.fav_id ?? '0',
+  shop_status: row.on_shopping_list === 1 ? 1 : 0,
+});
+
+export function recipeSummary(row: RecipeSummaryRow, baseUrl: string): { [key: string]: Json } {
+  const { fav_status, fav_id, shop_status } = marks(row);
+  return {
+    nid: String(row.nid),
+    title: row.title,
+    image: pictureUrl(baseUrl, row.image),
+    shop_status,
+    fav_status,
+    fav_id,
+    star: row.star,
+    calories: row.calories,
+    source: row.source_url,
+    link: row.source_link,
+  };
+}
+
+export function recipeDetails(row: RecipeDetailsRow, baseUrl: string): { [key: string]: Json } {
+  const { fav_status, fav_id, shop_status } = marks(row);
+  const pages = row.steps_are_pages === 1;
+  return {
+    recipe: {
+      data: {
+        title: row.title,
+        description: row.description,
+        yield: row.yield,
+        yield_unit: row.yield_unit,
+        calories: row.calories,
+        fat: row.fat,
+        saturates: row.saturates,
+        salt: row.salt,
+        sugars: row.sugars,
+        cooktime: row.cooktime,
+        preptime: row.preptime,
+      },
+      image: pictureUrl(baseUrl, row.image),
+      source: { source: row.source_url, link: row.source_link },
+      star: row.star,
+    },
+    steps: {
+      // Page steps are stored as paths on this service (checked when loaded).
+      step: pages ? row.steps.map((path) => `${baseUrl}${path}`) : row.steps,
+      check: pages ? 0 : 1,
+    },
+    ingredients: row.ingredients.map((text) => ({ ri_title: text })),
+    fav: { fav_status, fav_id },
+    shop: { shop_status },
+  };
+}

@@ -1,0 +1,19 @@
+import { Migrator, type Migration } from 'kysely';
+import type { Db } from './database.ts';
+import * as catalogue from './migrations/001_catalogue.ts';
+import * as accounts from './migrations/002_accounts.ts';
+import * as lists from './migrations/003_lists.ts';
+
+// Listed in code rather than read from the folder, so tsx, vitest and a bundler all see the same set.
+const MIGRATIONS: Record<string, Migration> = {
+  '001_catalogue': catalogue,
+  '002_accounts': accounts,
+  '003_lists': lists,
+};
+
+/** Brings the schema up to date; throws when a migration fails, which stops the start. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+  const { error } = await migrator.migrateToLatest();
+  if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,136 @@
+import type { Generated } from 'kysely';
+
+// Row types of the service's tables. They stay inside the service: replies are built from them,
+// never sent as they are.
+
+export type Difficulty = 'easy' | 'moderate' | 'difficult';
+
+export interface RecipesTable {
+  nid: Generated<number>;
+  slug: string;
+  title: string;
+  description: string;
+  /** A file name under the pictures folder, or '' for none. */
+  image: string;
+  source_url: string;
+  source_link: string;
+  star: number;
+  difficulty: Difficulty;
+  cooktime: number;
+  preptime: number;
+  yield: number;
+  yield_unit: string;
+  /** Nutrition values: 0 means not given. */
+  calories: number;
+  fat: number;
+  saturates: number;
+  salt: number;
+  sugars: number;
+  /** 1: every step is the path of a page the service serves. */
+  steps_are_pages: number;
+  created_at: string;
+  /** Bit b is set when the recipe carries the term whose term_bits.bit is b. */
+  term_bits: Generated<number>;
+}
+
+export interface TermsTable {
+  tid: number;
+  vocabulary: string;
+  label: string;
+}
+
+export interface TermBitsTable {
+  tid: number;
+  bit: number;
+}
+
+export interface RecipeTermsTable {
+  nid: number;
+  tid: number;
+}
+
+export interface RecipeLinesTable {
+  nid: number;
+  position: number;
+  text: string;
+}
+
+/** Full-text index of the catalogue; its rowid is the recipe's nid. */
+export interface RecipeSearchTable {
+  rowid: number;
+  title: string;
+  description: string;
+  ingredients: string;
+}
+
+export interface UsersTable {
+  user_id: Generated<number>;
+  username: string;
+  email: string;
+  password_hash: string | null;
+  facebook_id: string | null;
+  display_name: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** sha256 of the token, hex: the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+}
+
+export interface FavouritesTable {
+  fav_id: string;
+  user_id: number;
+  nid: number;
+  created_at: string;
+}
+
+export interface ShoppingRecipesTable {
+  user_id: number;
+  nid: number;
+  added_at: string;
+}
+
+export interface ShoppingItemsTable {
+  shopping_id: Generated<number>;
+  user_id: number;
+  /** 0 holds the user's additional items. */
+  nid: number;
+  text: string;
+  position: number;
+}
+
+export interface MealPlanTable {
+  user_id: number;
+  nid: number;
+  /** yyyy-mm-dd */
+  plan_date: string;
+  added_at: string;
+}
+
+export interface PasswordResetsTable {
+  ticket_hash: string;
+  user_id: number;
+  kind: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface Database {
+  recipes: RecipesTable;
+  terms: TermsTable;
+  term_bits: TermBitsTable;
+  recipe_terms: RecipeTermsTable;
+  recipe_ingredients: RecipeLinesTable;
+  recipe_steps: RecipeLinesTable;
+  recipe_search: RecipeSearchTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  favourites: FavouritesTable;
+  shopping_recipes: ShoppingRecipesTable;
+  shopping_items: ShoppingItemsTable;
+  meal_plan: MealPlanTable;
+  password_resets: PasswordResetsTable;
+}

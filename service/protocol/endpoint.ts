@@ -1,0 +1,34 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { refusal, type Reply } from './operation.ts';
+import { OPERATIONS } from './operations.ts';
+import { isParsedQuery } from './query.ts';
+
+export const ENDPOINT_PATH = '/RerozuZerUro/php/App.php';
+
+/** The operation a request names, when it names a known one (safe to log: never outside text). */
+export function operationName(request: FastifyRequest): string | undefined {
+  const status = isParsedQuery(request.query) ? request.query.values.get('status') : undefined;
+  return typeof status === 'string' && OPERATIONS.has(status) ? status : undefined;
+}
+
+export function registerEndpoint(app: FastifyInstance, db: Db, publicUrl: string | undefined): void {
+  app.get(ENDPOINT_PATH, async (request): Promise<Reply> => {
+    const query = request.query;
+    if (!isParsedQuery(query)) return refusal('Malformed request');
+    if (query.problem !== undefined) return refusal(query.problem);
+    const status = query.values.get('status');
+    const found = typeof status === 'string' ? OPERATIONS.get(status) : undefined;
+    if (found === undefined) return refusal('Unknown operation');
+    for (const key of query.values.keys()) {
+      if (key !== 'status' && !found.keys.has(key)) return refusal('Unknown parameter');
+    }
+    const baseUrl = publicUrl ?? `${request.protocol}://${request.host || 'localhost'}`;
+    try {
+      return await found.run(query, { db, baseUrl });
+    } catch (error) {
+      request.log.error({ err: error, operation: status }, 'operation failed');
+      return refusal('Something went wrong');
+    }
+  });
+}

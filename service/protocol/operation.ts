@@ -1,0 +1,46 @@
+import type { Db } from '../db/database.ts';
+import type { Param } from './params.ts';
+import type { ParsedQuery } from './query.ts';
+
+export type Json = string | number | boolean | null | readonly Json[] | { readonly [key: string]: Json };
+export type Reply = { readonly result: string; readonly [key: string]: Json };
+
+export const success = (fields: { readonly [key: string]: Json }): Reply => ({ result: 'success', ...fields });
+/** An operation that was not done: a short text the app may show as it stands. */
+export const refusal = (data: string): Reply => ({ result: 'failed', data });
+
+export interface Context {
+  db: Db;
+  /** Absolute origin (and path prefix) for picture and page URLs, without a trailing slash. */
+  baseUrl: string;
+}
+
+export interface Operation {
+  /** The parameter keys it takes besides status. */
+  keys: ReadonlySet<string>;
+  run(query: ParsedQuery, context: Context): Promise<Reply>;
+}
+
+type Params<P> = { [K in keyof P & string]: Param<P[K]> };
+
+/** An operation from its parameter readers and a handler that gets the values read. */
+export function operation<P>(params: Params<P>, handle: (input: P, context: Context) => Promise<Reply>): Operation {
+  const entries = Object.entries(params) as [keyof P & string, Param<P[keyof P & string]>][];
+  return {
+    keys: new Set(entries.map(([key]) => key)),
+    async run(query, context) {
+      const input: Partial<P> = {};
+      for (const [key, param] of entries) {
+        const read = param.read(query.values.get(key), key);
+        if (!read.ok) return refusal(read.problem);
+        input[key] = read.value;
+      }
+      return handle(input as P, context);
+    },
+  };
+}
+
+/** An operation code the app knows whose feature is not built yet: it takes its keys and refuses. */
+export function notAvailable(keys: readonly string[]): Operation {
+  return { keys: new Set(keys), run: async () => refusal('Not available yet') };
+}

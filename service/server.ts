@@ -1,0 +1,21 @@
+import { startService } from './app.ts';
+import { readSettings } from './settings.ts';
+
+const check = readSettings(process.env);
+if (!check.ok) {
+  for (const problem of check.problems) console.error(`Pelmora cannot start: ${problem}`);
+  process.exit(1);
+}
+
+startService({ ...check.settings, logger: true }).then(
+  (service) => {
+    console.log(`Pelmora is running at ${service.url}`);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => void service.close().then(() => process.exit(0)));
+    }
+  },
+  (error: unknown) => {
+    console.error(`Pelmora cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,108 @@
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseFile: string;
+  /** Absolute base of picture and page URLs, without a trailing slash; absent: the request's own origin. */
+  publicUrl: string | undefined;
+  smtpUrl: string | undefined;
+  outboxDir: string;
+  allowedOrigins: readonly string[];
+  facebookAppId: string | undefined;
+  facebookAppSecret: string | undefined;
+  graphApiUrl: string;
+  distDir: string;
+  picturesDir: string;
+  guidesDir: string;
+}
+
+export type SettingsCheck = { ok: true; settings: Settings } | { ok: false; problems: string[] };
+
+const CATALOGUE_DIR = fileURLToPath(new URL('./catalogue/', import.meta.url));
+
+export const DEFAULT_SETTINGS: Settings = {
+  port: 8080,
+  host: '0.0.0.0',
+  databaseFile: 'data/pelmora.db',
+  publicUrl: undefined,
+  smtpUrl: undefined,
+  outboxDir: 'data/outbox',
+  allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+  facebookAppId: undefined,
+  facebookAppSecret: undefined,
+  graphApiUrl: 'https://graph.facebook.com',
+  distDir: 'dist',
+  picturesDir: `${CATALOGUE_DIR}pictures`,
+  guidesDir: `${CATALOGUE_DIR}seed/guides`,
+};
+
+// Origins are compared as text with the Origin header, so they must be written the way browsers send
+// them: scheme, "://", host and optional port, nothing after.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i;
+
+function httpUrl(name: string, text: string, problems: string[]): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    problems.push(`${name} must be an absolute http or https URL, got "${text}"`);
+    return text;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    problems.push(`${name} must be an http or https URL, got "${text}"`);
+  }
+  if (url.search !== '' || url.hash !== '') problems.push(`${name} must not carry a query or a fragment`);
+  return text.replace(/\/+$/, '');
+}
+
+function port(text: string, problems: string[]): number {
+  const value = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= 0 && value <= 65535)) problems.push(`PORT must be a whole number from 0 to 65535, got "${text}"`);
+  return value;
+}
+
+function nonEmpty(name: string, text: string, problems: string[]): string {
+  if (text.trim() === '') problems.push(`${name} must not be blank`);
+  return text;
+}
+
+/** Reads the service's settings from environment variables; unset or empty ones take their defaults. */
+export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
+  const problems: string[] = [];
+  const given = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const text = (name: string, fallback: string): string => nonEmpty(name, given(name) ?? fallback, problems);
+
+  const portText = given('PORT');
+  const publicUrl = given('PUBLIC_URL');
+  const smtpUrl = given('SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
+    problems.push('SMTP_URL must be an smtp:// or smtps:// URL');
+  }
+  const originsText = given('ALLOWED_ORIGINS');
+  const allowedOrigins =
+    originsText === undefined ? DEFAULT_SETTINGS.allowedOrigins : originsText.split(',').map((origin) => origin.trim());
+  for (const origin of allowedOrigins) {
+    if (!ORIGIN.test(origin)) problems.push(`ALLOWED_ORIGINS holds "${origin}", which is not an origin like https://example.org`);
+  }
+
+  const settings: Settings = {
+    port: portText === undefined ? DEFAULT_SETTINGS.port : port(portText, problems),
+    host: text('HOST', DEFAULT_SETTINGS.host),
+    databaseFile: text('PELMORA_DB', DEFAULT_SETTINGS.databaseFile),
+    publicUrl: publicUrl === undefined ? undefined : httpUrl('PUBLIC_URL', publicUrl, problems),
+    smtpUrl,
+    outboxDir: text('OUTBOX_DIR', DEFAULT_SETTINGS.outboxDir),
+    allowedOrigins,
+    facebookAppId: given('FACEBOOK_APP_ID'),
+    facebookAppSecret: given('FACEBOOK_APP_SECRET'),
+    graphApiUrl: httpUrl('GRAPH_API_URL', given('GRAPH_API_URL') ?? DEFAULT_SETTINGS.graphApiUrl, problems),
+    distDir: text('DIST_DIR', DEFAULT_SETTINGS.distDir),
+    picturesDir: DEFAULT_SETTINGS.picturesDir,
+    guidesDir: DEFAULT_SETTINGS.guidesDir,
+  };
+  return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
+}

@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Lets the phone app's web view (and only the origins named) read the service's replies. */
+export function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowed.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
+    return payload;
+  });
+}

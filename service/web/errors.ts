@@ -1,0 +1,45 @@
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PASSWORD_MAIL_PATH, RECIPE_MAIL_PATH } from '../mail/mail.routes.ts';
+import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
+import { refusal } from '../protocol/operation.ts';
+
+/** Paths whose callers read every answer as a JSON reply with HTTP 200. */
+const PROTOCOL_PATHS: ReadonlySet<string> = new Set([ENDPOINT_PATH, PASSWORD_MAIL_PATH, RECIPE_MAIL_PATH]);
+
+const pathOf = (url: string): string => url.split('?', 1)[0] ?? url;
+
+/**
+ * Errors raised before a request reaches Fastify (a request line or headers over Node's limit, a broken
+ * request): the app reads them as a refusal like any other, so they get the same JSON with HTTP 200.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return;
+  const body = JSON.stringify(refusal(error.code === 'HPE_HEADER_OVERFLOW' ? 'Request too large' : 'Malformed request'));
+  socket.end(
+    [
+      'HTTP/1.1 200 OK',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
+}
+
+export function replyWithJsonErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const text = status >= 500 ? 'Something went wrong' : 'Malformed request';
+    return reply.code(PROTOCOL_PATHS.has(pathOf(request.url)) ? 200 : status).send(refusal(text));
+  });
+}
+
+export function replyWithJsonNotFound(app: FastifyInstance): void {
+  // Rate-limited: a stream of misses is someone probing for paths.
+  app.setNotFoundHandler({ preHandler: app.rateLimit({ max: 300, timeWindow: '1 minute' }) }, (_request, reply) =>
+    reply.code(404).send(refusal('Not found')),
+  );
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "frame-src 'self' https: http:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * Step pages are shown in a frame of the app, which on a phone runs under its own origin (one of
+ * ALLOWED_ORIGINS), so those may frame them too. They run no script at all.
+ */
+export function guideCsp(allowedOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors 'self' ${allowedOrigins.join(' ')}`.trim(),
+  ].join('; ');
+}
+
+export const GUIDES_PREFIX = '/guides/';
+
+export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+  const guides = guideCsp(allowedOrigins);
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Content-Security-Policy', request.url.startsWith(GUIDES_PREFIX) ? guides : APP_CSP);
+    return payload;
+  });
+}
