@@ -7,6 +7,8 @@ export interface Settings {
   /** Absolute base of picture and page URLs, without a trailing slash; absent: the request's own origin. */
   publicUrl: string | undefined;
   smtpUrl: string | undefined;
+  /** The sender of the service's mails. */
+  mailFrom: string;
   outboxDir: string;
   allowedOrigins: readonly string[];
   facebookAppId: string | undefined;
@@ -27,6 +29,7 @@ export const DEFAULT_SETTINGS: Settings = {
   databaseFile: 'data/pelmora.db',
   publicUrl: undefined,
   smtpUrl: undefined,
+  mailFrom: 'Pelmora <no-reply@localhost>',
   outboxDir: 'data/outbox',
   allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
   facebookAppId: undefined,
@@ -95,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
     databaseFile: text('PELMORA_DB', DEFAULT_SETTINGS.databaseFile),
     publicUrl: publicUrl === undefined ? undefined : httpUrl('PUBLIC_URL', publicUrl, problems),
     smtpUrl,
+    mailFrom: text('MAIL_FROM', DEFAULT_SETTINGS.mailFrom),
     outboxDir: text('OUTBOX_DIR', DEFAULT_SETTINGS.outboxDir),
     allowedOrigins,
     facebookAppId: given('FACEBOOK_APP_ID'),

@@ -1,10 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { tokenHash } from './tokens.ts';
 
-/** Sessions are stored by this hash, so a copy of the database holds no usable token. */
-export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
-}
+export { tokenHash };
 
 /** The user a session token names; undefined for an empty, unknown or expired token. */
 export async function userForToken(db: Db, token: string, now = new Date()): Promise<number | undefined> {

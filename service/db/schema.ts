@@ -65,8 +65,10 @@ export interface RecipeSearchTable {
 
 export interface UsersTable {
   user_id: Generated<number>;
+  /** The name's lookup key, folded so that names differing only in case collide; display_name is as typed. */
   username: string;
-  email: string;
+  /** null for a Facebook account whose address Facebook did not give (or another account holds). */
+  email: string | null;
   password_hash: string | null;
   facebook_id: string | null;
   display_name: string;

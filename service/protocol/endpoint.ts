@@ -25,7 +25,7 @@ export function registerEndpoint(app: FastifyInstance, db: Db, publicUrl: string
     }
     const baseUrl = publicUrl ?? `${request.protocol}://${request.host || 'localhost'}`;
     try {
-      return await found.run(query, { db, baseUrl });
+      return await found.run(query, { db, baseUrl, request });
     } catch (error) {
       request.log.error({ err: error, operation: status }, 'operation failed');
       return refusal('Something went wrong');

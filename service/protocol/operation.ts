@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Param } from './params.ts';
 import type { ParsedQuery } from './query.ts';
@@ -13,6 +14,8 @@ export interface Context {
   db: Db;
   /** Absolute origin (and path prefix) for picture and page URLs, without a trailing slash. */
   baseUrl: string;
+  /** The request being answered: its client address, and the app's per-instance services. */
+  request: FastifyRequest;
 }
 
 export interface Operation {

@@ -1,4 +1,10 @@
 import {
+  facebookOperation,
+  forgotPasswordOperation,
+  loginOperation,
+  registrationOperation,
+} from '../accounts/accounts.handlers.ts';
+import {
   listOperation,
   recipeDetailsOperation,
   topRecipesOperation,
@@ -26,8 +32,8 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['Meal_Date_Recipe', notAvailable(['date', 'uid', 'count', 'limit'])],
   ['Delete_Meal_Recipe', notAvailable(['nid', 'uid', 'date'])],
   ['Add_To_Meal_Planner', notAvailable(['uid', 'nid', 'date_val'])],
-  ['Login', notAvailable(['username', 'password'])],
-  ['FaceBookOpener', notAvailable(['accessToken'])],
-  ['Registration', notAvailable(['username', 'password', 'email'])],
-  ['ForgotPassword', notAvailable(['data'])],
+  ['Login', loginOperation],
+  ['FaceBookOpener', facebookOperation],
+  ['Registration', registrationOperation],
+  ['ForgotPassword', forgotPasswordOperation],
 ]);

@@ -5,7 +5,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('users')
     .addColumn('user_id', 'integer', (col) => col.primaryKey())
     .addColumn('username', 'text', (col) => col.notNull().unique().modifyEnd(sql`collate nocase`))
-    .addColumn('email', 'text', (col) => col.notNull().unique().modifyEnd(sql`collate nocase`))
+    .addColumn('email', 'text', (col) => col.unique().modifyEnd(sql`collate nocase`))
     .addColumn('password_hash', 'text')
     .addColumn('facebook_id', 'text', (col) => col.unique())
     .addColumn('display_name', 'text', (col) => col.notNull())

@@ -1,0 +1,141 @@
+import { SqliteError } from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+
+export interface SignInRow {
+  user_id: number;
+  display_name: string;
+  password_hash: string | null;
+}
+
+export interface NewUser {
+  /** The lookup key of the name (see names.ts). */
+  username: string;
+  email: string | null;
+  passwordHash: string | null;
+  facebookId: string | null;
+  displayName: string;
+}
+
+export async function addSession(db: Db, tokenHash: string, userId: number, expiresAt: Date): Promise<void> {
+  await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt.toISOString() }).execute();
+}
+
+export type ResetKind = 'mail_ticket' | 'reset_link';
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof SqliteError && (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY');
+}
+
+/** The account whose user name key or e-mail address (compared without case) is the one given. */
+export function findUserForSignIn(db: Db, nameKey: string, email: string): Promise<SignInRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['user_id', 'display_name', 'password_hash'])
+    .where((eb) => eb.or([eb('username', '=', nameKey), eb('email', '=', email)]))
+    .orderBy('user_id')
+    .executeTakeFirst();
+}
+
+export async function isUserNameTaken(db: Db, nameKey: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('user_id').where('username', '=', nameKey).executeTakeFirst()) !== undefined;
+}
+
+export async function isEmailTaken(db: Db, email: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('user_id').where('email', '=', email).executeTakeFirst()) !== undefined;
+}
+
+/** Creates the account; undefined when its name, address or Facebook id was taken meanwhile. */
+export async function createUser(db: Db, user: NewUser, now: Date): Promise<number | undefined> {
+  try {
+    const row = await db
+      .insertInto('users')
+      .values({
+        username: user.username,
+        email: user.email,
+        password_hash: user.passwordHash,
+        facebook_id: user.facebookId,
+        display_name: user.displayName,
+        created_at: now.toISOString(),
+      })
+      .returning('user_id')
+      .executeTakeFirstOrThrow();
+    return row.user_id;
+  } catch (error) {
+    if (isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+}
+
+export function findUserByFacebookId(db: Db, facebookId: string): Promise<{ user_id: number; display_name: string } | undefined> {
+  return db.selectFrom('users').select(['user_id', 'display_name']).where('facebook_id', '=', facebookId).executeTakeFirst();
+}
+
+/** The account that recovery can mail: found by user name key or address, and holding an address. */
+export function findUserForRecovery(db: Db, nameKey: string, email: string): Promise<{ user_id: number; email: string } | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['user_id', 'email'])
+    .where((eb) => eb.or([eb('username', '=', nameKey), eb('email', '=', email)]))
+    .where('email', 'is not', null)
+    .orderBy('user_id')
+    .$narrowType<{ email: string }>()
+    .executeTakeFirst();
+}
+
+export function findUserEmail(db: Db, userId: number): Promise<{ email: string | null; display_name: string } | undefined> {
+  return db.selectFrom('users').select(['email', 'display_name']).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function addReset(db: Db, ticketHash: string, userId: number, kind: ResetKind, expiresAt: Date): Promise<void> {
+  await db
+    .insertInto('password_resets')
+    .values({ ticket_hash: ticketHash, user_id: userId, kind, expires_at: expiresAt.toISOString(), used_at: null })
+    .execute();
+}
+
+/** The account of an unused, unexpired ticket of that kind, without using it up. */
+export async function findUsableReset(db: Db, ticketHash: string, kind: ResetKind, now: Date): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('password_resets')
+    .select('user_id')
+    .where('ticket_hash', '=', ticketHash)
+    .where('kind', '=', kind)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+/** Uses the ticket up and gives its account; one statement, so two requests cannot both use it. */
+export async function claimReset(db: Db, ticketHash: string, kind: ResetKind, now: Date): Promise<number | undefined> {
+  const row = await db
+    .updateTable('password_resets')
+    .set({ used_at: now.toISOString() })
+    .where('ticket_hash', '=', ticketHash)
+    .where('kind', '=', kind)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+/**
+ * Sets a new password through a reset link: the link is used up, every other open ticket and link of
+ * the account too, and all its sessions end. False when the link was no longer usable.
+ */
+export function resetPassword(db: Db, linkHash: string, passwordHash: string, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const userId = await claimReset(trx, linkHash, 'reset_link', now);
+    if (userId === undefined) return false;
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', userId).execute();
+    await trx
+      .updateTable('password_resets')
+      .set({ used_at: now.toISOString() })
+      .where('user_id', '=', userId)
+      .where('used_at', 'is', null)
+      .execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    return true;
+  });
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { PASSWORD_MAIL_PATH } from '../mail/mail.routes.ts';
+import { success } from '../protocol/operation.ts';
+import { isParsedQuery } from '../protocol/query.ts';
+import { findUsableReset, resetPassword } from './accounts.repository.ts';
+import { hashPassword, passwordProblem } from './passwords.ts';
+import { mailResetLink } from './recovery.ts';
+import { LINK_INVALID_PAGE, PASSWORD_CHANGED_PAGE, RESET_PAGE_CSP, resetForm, TOO_MANY_PAGE } from './reset-page.ts';
+import { overLimit } from './services.ts';
+import { tokenHash } from './tokens.ts';
+
+export const RESET_PAGE_PATH = '/reset-password';
+
+function queryText(request: FastifyRequest, key: string): string {
+  const value = isParsedQuery(request.query) ? request.query.values.get(key) : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+}
+
+/**
+ * Where reset links point. The Host header is the sender's to choose, so it never decides where a
+ * link to a live reset token goes: without PUBLIC_URL, links name this machine's own port.
+ */
+function linkBase(app: FastifyInstance, publicUrl: string | undefined, port: number): string {
+  if (publicUrl !== undefined) return publicUrl;
+  const address = app.server.address();
+  return `http://localhost:${typeof address === 'object' && address !== null ? address.port : port}`;
+}
+
+export async function registerRecoveryRoutes(app: FastifyInstance, db: Db, publicUrl: string | undefined, port: number): Promise<void> {
+  // Always the same answer: whether the ticket was good, and whether a mail went out, stays unsaid.
+  app.get(PASSWORD_MAIL_PATH, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (await overLimit(app.accounts.limits.passwordMail, request)) return success({});
+    try {
+      await mailResetLink(db, app.accounts.mailer, queryText(request, 'password'), linkBase(app, publicUrl, port));
+    } catch (error) {
+      request.log.error({ err: error }, 'password mail not sent');
+    }
+    return success({});
+  });
+
+  await app.register(async (pages) => {
+    pages.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16_384 }, (_request, body, done) => {
+      done(null, new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8')));
+    });
+    // Replaces the app's policy: these pages run no script at all.
+    pages.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('Content-Security-Policy', RESET_PAGE_CSP);
+      return payload;
+    });
+
+    pages.get(RESET_PAGE_PATH, async (request, reply) => {
+      if (await overLimit(app.accounts.limits.resetPage, request)) return sendPage(reply, 429, TOO_MANY_PAGE);
+      const token = queryText(request, 'token');
+      const usable = token !== '' && (await findUsableReset(db, tokenHash(token), 'reset_link', new Date())) !== undefined;
+      return usable ? sendPage(reply, 200, resetForm(token)) : sendPage(reply, 410, LINK_INVALID_PAGE);
+    });
+
+    pages.post(RESET_PAGE_PATH, async (request, reply) => {
+      if (await overLimit(app.accounts.limits.resetPage, request)) return sendPage(reply, 429, TOO_MANY_PAGE);
+      const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+      const token = form.get('token') ?? '';
+      const password = form.get('password') ?? '';
+      const linkHash = tokenHash(token);
+      if (token === '' || (await findUsableReset(db, linkHash, 'reset_link', new Date())) === undefined) {
+        return sendPage(reply, 410, LINK_INVALID_PAGE);
+      }
+      const problem = password !== (form.get('confirmation') ?? '') ? 'The two passwords differ.' : passwordProblem(password);
+      if (problem !== undefined) return sendPage(reply, 400, resetForm(token, problem));
+      const changed = await resetPassword(db, linkHash, await hashPassword(password), new Date());
+      return changed ? sendPage(reply, 200, PASSWORD_CHANGED_PAGE) : sendPage(reply, 410, LINK_INVALID_PAGE);
+    });
+  });
+}

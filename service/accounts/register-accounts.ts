@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { createMailer } from '../mail/mailer.ts';
+import { operationName } from '../protocol/endpoint.ts';
+import type { Settings } from '../settings.ts';
+import { registerRecoveryRoutes } from './recovery.routes.ts';
+import { createAccountServices } from './services.ts';
+
+const ACCOUNT_OPERATIONS: ReadonlySet<string | undefined> = new Set(['Login', 'Registration', 'FaceBookOpener', 'ForgotPassword']);
+
+/** Sign-in, registration, Facebook and recovery: their services, routes and reply headers. */
+export async function registerAccounts(app: FastifyInstance, db: Db, settings: Settings): Promise<void> {
+  const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });
+  const { facebookAppId: appId, facebookAppSecret: appSecret, graphApiUrl } = settings;
+  const facebook = appId !== undefined && appSecret !== undefined ? { appId, appSecret, graphApiUrl } : undefined;
+  app.decorate('accounts', createAccountServices(app, mailer, facebook));
+  // Their replies carry session tokens and tickets: no cache may keep them.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (ACCOUNT_OPERATIONS.has(operationName(request))) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+  await registerRecoveryRoutes(app, db, settings.publicUrl, settings.port);
+}

@@ -1,0 +1,30 @@
+import type { Db } from '../db/database.ts';
+import { refusal, success, type Reply } from '../protocol/operation.ts';
+import { findUserForSignIn } from './accounts.repository.ts';
+import { cleanName, lookupKey } from './names.ts';
+import { verifyPassword } from './passwords.ts';
+import { startSession } from './session-start.ts';
+import type { SignInThrottle } from './throttle.ts';
+
+export interface SignInInput {
+  /** The user name or the e-mail address. */
+  username: string;
+  password: string;
+}
+
+// One answer for an unknown account, a wrong password and a throttled attempt: none tells which.
+export const SIGN_IN_REFUSED = 'Invalid username or password';
+
+export async function signIn(db: Db, throttle: SignInThrottle, input: SignInInput, clientAddress: string): Promise<Reply> {
+  const nameKey = lookupKey(input.username);
+  const user = await findUserForSignIn(db, nameKey, cleanName(input.username));
+  const account = user === undefined ? `name:${nameKey}` : `user:${user.user_id}`;
+  if (throttle.isLocked(account, clientAddress)) return refusal(SIGN_IN_REFUSED);
+  const matches = await verifyPassword(user?.password_hash, input.password);
+  if (user === undefined || !matches) {
+    throttle.failed(account, clientAddress);
+    return refusal(SIGN_IN_REFUSED);
+  }
+  throttle.succeeded(account, clientAddress);
+  return success({ data: { uid: await startSession(db, user.user_id), name: user.display_name } });
+}
