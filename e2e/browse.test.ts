@@ -197,7 +197,7 @@ test('an empty list says "No recipes"', async ({ page }) => {
 
 test('hostile and malformed replies draw as text and run nothing', async ({ page }) => {
   const hostile = [
-    { nid: 1, title: 'Pie <img src=x onerror="window.__ran=1">', link: '<svg onload="window.__ran=2">Site</svg>', source: 'javascript:window.__ran=3', image: '', star: 'x', calories: null },
+    { nid: 1, title: 'Pie <img src=x onerror="window.__ran=1">', link: 'Site <svg onload="window.__ran=2"></svg>', source: 'javascript:window.__ran=3', image: '', star: 'x', calories: null },
     { nid: 2, title: 'Keep {{7*7}} &amp; &eacute;', link: null, source: 5, star: 9, calories: '120' },
     { title: null },
     'not an object',
