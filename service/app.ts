@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { seedIfEmpty } from './catalogue/seed.ts';
@@ -8,15 +9,15 @@ import { operationName, registerEndpoint } from './protocol/endpoint.ts';
 import { parseQuery } from './protocol/query.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { allowOrigins } from './web/cors.ts';
-import { clientErrorHandler, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
+import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
 import { securityHeaders } from './web/security-headers.ts';
 import { serveStatic } from './web/static.ts';
 
 export interface AppOptions {
   db: Db;
   settings: Settings;
-  /** Log requests through pino; off unless asked. */
-  logger?: boolean;
+  /** Log through pino, to stdout (true) or to the stream given; off unless asked. */
+  logger?: boolean | Writable;
 }
 
 // Query strings carry passwords and tokens for some operations, so a request is logged by its path
@@ -29,9 +30,17 @@ function requestForLog(request: FastifyRequest): { method: string; path: string;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
-    logger: options.logger === true ? { level: 'info', serializers: { req: requestForLog } } : false,
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : {
+            level: 'info',
+            serializers: { req: requestForLog },
+            ...(options.logger === true ? {} : { stream: options.logger }),
+          },
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
+    frameworkErrors,
   });
   await app.register(rateLimit, { global: false });
   replyWithJsonErrors(app);

@@ -28,7 +28,7 @@ export const text = (maxLength: number): Param<string> =>
 
 export const wholeNumber = (min: number, max: number): Param<number> =>
   scalar((value) => {
-    const number = /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+    const number = /^\d{1,16}$/.test(value) ? Number(value) : NaN;
     return number >= min && number <= max ? number : INVALID;
   });
 

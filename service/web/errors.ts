@@ -28,6 +28,11 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   );
 }
 
+/** Fastify's own early refusals (a path with broken percent-encoding), in the service's reply shape. */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send(refusal('Malformed request'));
+}
+
 export function replyWithJsonErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
