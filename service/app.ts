@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerAccounts } from './accounts/register-accounts.ts';
 import { seedIfEmpty } from './catalogue/seed.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -49,6 +50,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app, settings.allowedOrigins);
   registerEndpoint(app, db, settings.publicUrl);
   registerMailRoutes(app);
+  await registerAccounts(app, db, settings);
   await serveStatic(app, settings);
   return app;
 }
