@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, readSettings } from './settings.ts';
+
+describe('readSettings', () => {
+  it('works with nothing set', () => {
+    expect(readSettings({})).toEqual({ ok: true, settings: DEFAULT_SETTINGS });
+  });
+
+  it('takes the values given', () => {
+    const check = readSettings({
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      PELMORA_DB: '/srv/pelmora.db',
+      PUBLIC_URL: 'https://pelmora.example/',
+      SMTP_URL: 'smtp://mail.example:587',
+      OUTBOX_DIR: '/srv/outbox',
+      ALLOWED_ORIGINS: 'capacitor://localhost, https://pelmora.example',
+      FACEBOOK_APP_ID: '123',
+      FACEBOOK_APP_SECRET: 'shh',
+      GRAPH_API_URL: 'http://127.0.0.1:9999',
+      DIST_DIR: 'build',
+    });
+    expect(check).toEqual({
+      ok: true,
+      settings: {
+        ...DEFAULT_SETTINGS,
+        port: 9000,
+        host: '127.0.0.1',
+        databaseFile: '/srv/pelmora.db',
+        publicUrl: 'https://pelmora.example',
+        smtpUrl: 'smtp://mail.example:587',
+        outboxDir: '/srv/outbox',
+        allowedOrigins: ['capacitor://localhost', 'https://pelmora.example'],
+        facebookAppId: '123',
+        facebookAppSecret: 'shh',
+        graphApiUrl: 'http://127.0.0.1:9999',
+        distDir: 'build',
+      },
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, got "eighty"'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+    [{ PUBLIC_URL: 'pelmora.example' }, 'PUBLIC_URL must be an absolute http or https URL, got "pelmora.example"'],
+    [{ PUBLIC_URL: 'ftp://pelmora.example' }, 'PUBLIC_URL must be an http or https URL, got "ftp://pelmora.example"'],
+    [{ PUBLIC_URL: 'https://pelmora.example/?x=1' }, 'PUBLIC_URL must not carry a query or a fragment'],
+    [{ SMTP_URL: 'mail.example' }, 'SMTP_URL must be an smtp:// or smtps:// URL'],
+    [{ ALLOWED_ORIGINS: 'https://ok.example,https://bad.example/path' }, 'ALLOWED_ORIGINS holds "https://bad.example/path", which is not an origin like https://example.org'],
+    [{ GRAPH_API_URL: 'graph' }, 'GRAPH_API_URL must be an absolute http or https URL, got "graph"'],
+    [{ HOST: '   ' }, 'HOST must not be blank'],
+  ])('stops on %j', (env, problem) => {
+    expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
+  });
+});

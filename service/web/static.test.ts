@@ -1,0 +1,95 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testService, type TestService } from '../testing/fixtures.ts';
+import { APP_CSP } from './security-headers.ts';
+
+let service: TestService;
+let files: string;
+beforeAll(async () => {
+  files = mkdtempSync(join(tmpdir(), 'pelmora-static-test-'));
+  const write = (path: string, content: string | Buffer): void => {
+    mkdirSync(dirname(join(files, path)), { recursive: true });
+    writeFileSync(join(files, path), content);
+  };
+  write('dist/index.html', '<!doctype html><title>Pelmora</title>');
+  write('dist/.env', 'SECRET=1');
+  write('pictures/soup.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  write('guides/bread-1.html', '<!doctype html><p>Knead.</p>');
+  write('guides/notes.txt', 'not a page');
+  service = await testService([], {
+    settings: { distDir: join(files, 'dist'), picturesDir: join(files, 'pictures'), guidesDir: join(files, 'guides') },
+  });
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(files, { recursive: true, force: true });
+});
+
+describe('static files', () => {
+  it('serves the app at / with its security headers', async () => {
+    const response = await service.app.inject({ url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>Pelmora</title>');
+    expect(response.headers['content-security-policy']).toBe(APP_CSP);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('serves recipe pictures under /media/recipes/', async () => {
+    const response = await service.app.inject({ url: '/media/recipes/soup.jpg' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/jpeg');
+    expect(response.rawPayload).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  });
+
+  it('serves step pages with a policy that allows no script and framing by the app only', async () => {
+    const response = await service.app.inject({ url: '/guides/bread-1.html' });
+    expect(response.statusCode).toBe(200);
+    const csp = String(response.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).not.toContain('script-src');
+    expect(csp).toContain("frame-ancestors 'self' capacitor://localhost http://localhost https://localhost");
+  });
+
+  it.each([
+    ['an unknown path', '/no/such/page'],
+    ['a missing picture', '/media/recipes/none.jpg'],
+    ['a guide folder file that is not a page', '/guides/notes.txt'],
+    ['a dot file of the app', '/.env'],
+    ['a climb out of the pictures', '/media/recipes/%2e%2e/dist/index.html'],
+    ['a path with broken encoding', '/%zz'],
+  ])('answers %s with JSON, not HTML', async (_case, url) => {
+    const response = await service.app.inject({ url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.json()).toMatchObject({ result: 'failed' });
+  });
+
+  it('answers an unknown path with 404', async () => {
+    const response = await service.app.inject({ url: '/no/such/page' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ result: 'failed', data: 'Not found' });
+  });
+});
+
+describe('requests Node refuses before routing', () => {
+  it('answers an over-long request line with the JSON refusal', async () => {
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const reply = await new Promise<{ status: number | undefined; body: string }>((resolve, reject) => {
+      const call = request({ host: '127.0.0.1', port, path: `/RerozuZerUro/php/App.php?status=Top_Recipes&x=${'a'.repeat(20_000)}` }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        response.on('end', () => resolve({ status: response.statusCode, body }));
+      });
+      call.on('error', reject);
+      call.end();
+    });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toEqual({ result: 'failed', data: 'Request too large' });
+  });
+});
