@@ -1,0 +1,63 @@
+// Small factories for the account tests: users, the requests the app sends for them, and the mails
+// the outbox folder holds.
+
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Db } from '../db/database.ts';
+
+export interface TestUser {
+  username: string;
+  password: string;
+  email: string;
+}
+
+let serial = 0;
+
+export function newUser(overrides: Partial<TestUser> = {}): TestUser {
+  serial += 1;
+  return { username: `cook${serial}`, password: `pass-words-${serial}`, email: `cook${serial}@pelmora.example`, ...overrides };
+}
+
+type Params = [string, string][];
+
+export const registrationParams = (user: TestUser): Params => [
+  ['username', user.username],
+  ['password', user.password],
+  ['email', user.email],
+  ['status', 'Registration'],
+];
+
+export const loginParams = (username: string, password: string): Params => [
+  ['username', username],
+  ['password', password],
+  ['status', 'Login'],
+];
+
+export const forgotParams = (data: string): Params => [['data', data], ['status', 'ForgotPassword']];
+
+export const countRows = async (db: Db, table: 'users' | 'sessions' | 'password_resets'): Promise<number> =>
+  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+export function tempFolder(): string {
+  return mkdtempSync(join(tmpdir(), 'pelmora-accounts-test-'));
+}
+
+/** The mails in an outbox folder, decoded from quoted-printable, oldest first. */
+export function outboxMails(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder)
+    .filter((file) => file.endsWith('.eml'))
+    .sort()
+    .map((file) =>
+      readFileSync(join(folder, file), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    );
+}
+
+export function resetLinkIn(mail: string): URL {
+  const link = /https?:\/\/\S+\/reset-password\?token=[\w-]+/.exec(mail)?.[0];
+  if (link === undefined) throw new Error(`no reset link in:\n${mail}`);
+  return new URL(link);
+}

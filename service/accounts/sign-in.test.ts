@@ -1,0 +1,139 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
+import { encodeParams, testService, type TestService } from '../testing/fixtures.ts';
+import { countRows, loginParams, newUser, registrationParams, type TestUser } from './accounts.fixtures.ts';
+import { userForToken } from './sessions.repository.ts';
+import { PAIR_RULE } from './throttle.ts';
+
+const REFUSED = { result: 'failed', data: 'Invalid username or password' };
+
+let service: TestService;
+beforeAll(async () => {
+  service = await testService();
+});
+afterAll(() => service.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+let addressSerial = 0;
+/** A client address no other test has used, so the throttle state of one test stays out of another. */
+const freshAddress = (): string => `10.0.${Math.floor(++addressSerial / 250)}.${addressSerial % 250}`;
+
+async function loginFrom(address: string, username: string, password: string) {
+  const response = await service.app.inject({ url: `${ENDPOINT_PATH}?${encodeParams(loginParams(username, password))}`, remoteAddress: address });
+  return { status: response.statusCode, cache: response.headers['cache-control'], body: response.json<Record<string, unknown>>() };
+}
+
+async function registered(overrides: Partial<TestUser> = {}): Promise<TestUser & { userId: number }> {
+  const user = newUser(overrides);
+  expect((await service.ask(registrationParams(user))).result).toBe('success');
+  const row = await service.db.selectFrom('users').select('user_id').where('email', '=', user.email).executeTakeFirstOrThrow();
+  return { ...user, userId: row.user_id };
+}
+
+describe('Login', () => {
+  it.each([
+    ['the user name', (user: TestUser) => user.username],
+    ['the user name in another case', (user: TestUser) => user.username.toUpperCase()],
+    ['the e-mail address', (user: TestUser) => user.email],
+    ['the e-mail address in another case', (user: TestUser) => user.email.toUpperCase()],
+  ])('signs in with %s and a fresh uid each time', async (_case, name) => {
+    const user = await registered();
+    const sessions = await countRows(service.db, 'sessions');
+    const first = await loginFrom(freshAddress(), name(user), user.password);
+    const second = await loginFrom(freshAddress(), name(user), user.password);
+    expect(first.body).toEqual({ result: 'success', data: { uid: expect.stringMatching(/^[\w-]{22}$/), name: user.username } });
+    expect(first.cache).toBe('no-store');
+    const uids = [first.body, second.body].map((body) => (body.data as { uid: string }).uid);
+    expect(uids[0]).not.toBe(uids[1]);
+    expect(await countRows(service.db, 'sessions')).toBe(sessions + 2);
+    for (const uid of uids) expect(await userForToken(service.db, uid)).toBe(user.userId);
+  });
+
+  it('gives one reply, status and about the same time for a wrong password, an unknown user and a Facebook-only account', async () => {
+    const user = await registered();
+    await service.db
+      .insertInto('users')
+      .values({ username: 'facebook-only', email: null, password_hash: null, facebook_id: '1001', display_name: 'FB', created_at: new Date().toISOString() })
+      .execute();
+    const cases = [
+      [user.username, 'not the password'],
+      ['nobody-by-this-name', 'not the password'],
+      ['facebook-only', 'not the password'],
+    ] as const;
+    const sessions = await countRows(service.db, 'sessions');
+    const medians: number[] = [];
+    for (const [name, password] of cases) {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const start = performance.now();
+        const answer = await loginFrom(freshAddress(), name, password);
+        times.push(performance.now() - start);
+        expect(answer).toEqual({ status: 200, cache: 'no-store', body: REFUSED });
+      }
+      medians.push(times.sort((a, b) => a - b)[2]!);
+    }
+    expect(await countRows(service.db, 'sessions')).toBe(sessions);
+    // Each refusal runs one argon2 verification; without it an unknown name would answer in well under a millisecond.
+    for (const median of medians) expect(median / medians[0]!).toBeGreaterThan(0.4);
+    for (const median of medians) expect(median / medians[0]!).toBeLessThan(2.5);
+  });
+
+  it('refuses an empty name or password', async () => {
+    const user = await registered();
+    expect((await loginFrom(freshAddress(), '', user.password)).body).toEqual(REFUSED);
+    expect((await loginFrom(freshAddress(), user.username, '')).body).toEqual(REFUSED);
+  });
+});
+
+describe('sign-in throttle', () => {
+  it('after repeated failures refuses even the right password from that address, in the same words, then lifts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const user = await registered();
+    const attacker = freshAddress();
+    for (let i = 0; i < PAIR_RULE.failures; i += 1) expect((await loginFrom(attacker, user.username, `guess-${i}`)).body).toEqual(REFUSED);
+
+    expect(await loginFrom(attacker, user.username, user.password)).toEqual({ status: 200, cache: 'no-store', body: REFUSED });
+    expect((await loginFrom(attacker, user.email, user.password)).body).toEqual(REFUSED);
+    expect((await loginFrom(freshAddress(), user.username, user.password)).body.result).toBe('success');
+
+    vi.advanceTimersByTime(PAIR_RULE.firstLockMs + 1000);
+    expect((await loginFrom(attacker, user.username, user.password)).body.result).toBe('success');
+  });
+
+  it('locks again for longer after the next failure in the window', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const user = await registered();
+    const attacker = freshAddress();
+    for (let i = 0; i < PAIR_RULE.failures; i += 1) await loginFrom(attacker, user.username, `guess-${i}`);
+    vi.advanceTimersByTime(PAIR_RULE.firstLockMs + 1000);
+    await loginFrom(attacker, user.username, 'one more guess');
+    vi.advanceTimersByTime(PAIR_RULE.firstLockMs + 1000);
+    expect((await loginFrom(attacker, user.username, user.password)).body).toEqual(REFUSED);
+    vi.advanceTimersByTime(PAIR_RULE.firstLockMs);
+    expect((await loginFrom(attacker, user.username, user.password)).body.result).toBe('success');
+  });
+});
+
+describe('session tokens', () => {
+  it.each([
+    ['an empty uid', () => ''],
+    ['an unknown uid', () => 'AAAAAAAAAAAAAAAAAAAAAA'],
+    ['a guessed uid of the right shape', () => 'q9bX1a2Zk3Lm4Np5Rs6Tu7'],
+    ['the stored hash used as a uid', (hash: string) => hash],
+  ])('%s names nobody', async (_case, guess) => {
+    const user = await registered();
+    const uid = ((await loginFrom(freshAddress(), user.username, user.password)).body.data as { uid: string }).uid;
+    const row = await service.db.selectFrom('sessions').select('token_hash').where('user_id', '=', user.userId).executeTakeFirstOrThrow();
+    expect(await userForToken(service.db, uid)).toBe(user.userId);
+    expect(await userForToken(service.db, guess(row.token_hash))).toBeUndefined();
+  });
+
+  it('an expired session names nobody', async () => {
+    const user = await registered();
+    const uid = ((await loginFrom(freshAddress(), user.username, user.password)).body.data as { uid: string }).uid;
+    await service.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', user.userId).execute();
+    expect(await userForToken(service.db, uid)).toBeUndefined();
+  });
+});
