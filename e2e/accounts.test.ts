@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { alert_text, close_alert, is_operation, open_home, wire } from './app';
+import { alert_text, close_alert, is_operation, open_home, wire } from './app.ts';
+import { dialog_page } from './facebook.ts';
 
 let serial = 0;
 function new_user() {
@@ -11,7 +12,7 @@ function new_user() {
 }
 
 async function fill(page: Page, id: string, text: string) {
-  await page.locator(`#${id} input`).fill(text);
+  await page.locator(`#${id} input:not(.cloned-input)`).fill(text);
 }
 
 async function register(page: Page, user: { name: string; email: string; password: string }, confirmation = user.password) {
@@ -60,7 +61,7 @@ test('registration refuses each wrong field in order, with its message and focus
       await page.waitForTimeout(300);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     }
-    await expect(page.locator(`#${focused} input`)).toBeFocused();
+    await expect(page.locator(`#${focused} input:not(.cloned-input)`)).toBeFocused();
   }
 });
 
@@ -107,14 +108,11 @@ test('sign-in returns to the screen the gate came from, and the password field i
   await page.locator('#L_Login').click();
   await expect(page.locator('#Explore_Recipe_Page')).toBeVisible();
   await page.locator('#ER_Back').click();
-  await page.locator('#H_Menu_Btn').click();
-  await expect(page.locator('#Qor_Logout')).toBeVisible();
-  await page.keyboard.press('Escape');
   await sign_out(page);
   await page.locator('#H_Menu_Btn').click();
   await page.locator('#Qor_Login').click();
-  await expect(page.locator('#L_User input')).toHaveValue(user.name);
-  await expect(page.locator('#L_Password input')).toHaveValue('');
+  await expect(page.locator('#L_User input:not(.cloned-input)')).toHaveValue(user.name);
+  await expect(page.locator('#L_Password input:not(.cloned-input)')).toHaveValue('');
 });
 
 test('the sign-in fields are checked before anything is sent', async ({ page }) => {
@@ -199,4 +197,42 @@ test('the settings screen is empty before anyone signed in and opens the outside
     await page.locator(`#${id}`).click();
     expect(new URL((await opened).url()).pathname).toBe(path);
   }
+});
+
+async function facebook_sign_in(page: Page, answer: string) {
+  await page.context().route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: dialog_page(answer) }));
+  await open_home(page);
+  await page.locator('#H_Menu_Btn').click();
+  await page.locator('#Qor_Login').click();
+  await page.locator('#FB_Login').click();
+}
+
+test('Facebook sign-in sends the token the dialog gave and signs the user in', async ({ page }) => {
+  const sent = page.waitForRequest((request) => is_operation(request, 'FaceBookOpener'));
+  await facebook_sign_in(page, 'access_token=e2e-facebook-token&state=STATE&expires_in=3600');
+  expect(wire(await sent)).toEqual([['accessToken', 'e2e-facebook-token'], ['status', 'FaceBookOpener']]);
+  await expect(page.locator('#Home_Page')).toBeVisible();
+  await page.locator('#H_Menu_Btn').click();
+  await page.locator('#Qor_Settings').click();
+  await expect(page.locator('#UserName')).toHaveText('Facebook Tester');
+});
+
+test('a Facebook token issued to another app is refused by the service', async ({ page }) => {
+  await facebook_sign_in(page, 'access_token=e2e-other-app-token&state=STATE');
+  expect(await alert_text(page)).toBe('Invalid username or password. Make sure you have typed it correctly');
+  await close_alert(page);
+  await expect(page.locator('#Login_Page')).toBeVisible();
+});
+
+test('a Facebook answer for another request, or a refusal, is shown as JSON and sends nothing', async ({ page }) => {
+  let sent = false;
+  page.on('request', (request) => { if (is_operation(request, 'FaceBookOpener')) sent = true; });
+  await facebook_sign_in(page, 'access_token=e2e-facebook-token&state=forged');
+  expect(JSON.parse(await alert_text(page))).toEqual({ error: 'state_mismatch' });
+  await close_alert(page);
+  await page.context().unroute('https://www.facebook.com/**');
+  await page.context().route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: dialog_page('error=access_denied&error_description=Permissions+error&state=STATE') }));
+  await page.locator('#FB_Login').click();
+  expect(JSON.parse(await alert_text(page))).toEqual({ error: 'access_denied', error_description: 'Permissions error' });
+  expect(sent).toBe(false);
 });

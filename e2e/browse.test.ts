@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alert_text, close_alert, is_operation, open_home, start_signed_in, wire, wire_value } from './app';
+import { alert_text, close_alert, is_operation, open_home, start_signed_in, wire, wire_value } from './app.ts';
 
 const FIRST_NORMAL_PAGE =
   'radio1=any&cook_time=&calories=&fat=&salt=&sugar=&cuisine=&dietry=&occassion=&prep_method=&cat_id=&uid=&limit=20&count=0&Search_Recipes=&status=Normal';
@@ -75,7 +75,7 @@ test('the filter narrows the list, and reset lists the earlier mode but keeps th
 test('after a filter in a category, reset lists the category again with its id', async ({ page }) => {
   await open_home(page);
   await page.evaluate(async () => {
-    await document.querySelector<HTMLIonMenuElement>('#H_Category_Panel')!.open();
+    await (document.querySelector('#H_Category_Panel') as HTMLElement & { open(): Promise<boolean> }).open();
   });
   await page.locator('#H_Category_Panel ion-accordion > ion-item', { hasText: 'Recipe Type' }).click();
   const category = next_list(page, 'Category');
@@ -130,7 +130,7 @@ test('a recipe opens with its picture block, description, times and three tabs',
   const title = await page.locator('#ER_Container .Card_Title').first().textContent();
   const details = page.waitForRequest((request) => is_operation(request, 'Recipe_Details'));
   await page.locator('#ER_Container .Card_Open').first().click();
-  expect(wire(await details).map(([key]) => key)).toEqual(['uid', 'nid', 'status']);
+  expect(wire(await details).map(([key]: [string, string]) => key)).toEqual(['uid', 'nid', 'status']);
 
   await expect(page.locator('#RD_Detail .RD_Title')).toHaveText(title!);
   await expect(page.locator('#RD_Detail .Star_Big img')).toHaveCount(5);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { is_operation, open_home, start_signed_in, swipe, wire } from './app';
+import { is_operation, open_home, start_signed_in, swipe, wire } from './app.ts';
 
 const tiles = [
   ['Explore_Btn', 'Explore Recipes', 'rgba(106, 43, 88, 0.8)'],
