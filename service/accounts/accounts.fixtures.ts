@@ -43,17 +43,19 @@ export function tempFolder(): string {
   return mkdtempSync(join(tmpdir(), 'pelmora-accounts-test-'));
 }
 
-/** The mails in an outbox folder, decoded from quoted-printable, oldest first. */
-export function outboxMails(folder: string): string[] {
-  if (!existsSync(folder)) return [];
-  return readdirSync(folder)
-    .filter((file) => file.endsWith('.eml'))
-    .sort()
-    .map((file) =>
-      readFileSync(join(folder, file), 'utf8')
-        .replace(/=\r?\n/g, '')
-        .replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16))),
-    );
+function decodeMail(text: string): string {
+  return text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** The mails in an outbox folder, decoded from quoted-printable, by file name. */
+export function outboxMails(folder: string): Map<string, string> {
+  const files = existsSync(folder) ? readdirSync(folder).filter((file) => file.endsWith('.eml')) : [];
+  return new Map(files.map((file) => [file, decodeMail(readFileSync(join(folder, file), 'utf8'))]));
+}
+
+/** The mails written since `before` was read. */
+export function mailsSince(folder: string, before: Map<string, string>): string[] {
+  return [...outboxMails(folder)].filter(([file]) => !before.has(file)).map(([, text]) => text);
 }
 
 export function resetLinkIn(mail: string): URL {

@@ -23,7 +23,8 @@ export interface MailerOptions {
 /** Sends through SMTP when a URL is set; otherwise writes each mail as an .eml file to the outbox folder. */
 export function createMailer({ smtpUrl, outboxDir, from, log }: MailerOptions): Mailer {
   if (smtpUrl !== undefined) {
-    const smtp = nodemailer.createTransport(smtpUrl);
+    // Mails are sent while a request waits, and the app gives up on a request after 30 s.
+    const smtp = nodemailer.createTransport({ url: smtpUrl, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 15_000 });
     return {
       async send(mail) {
         await smtp.sendMail({ from, ...mail });

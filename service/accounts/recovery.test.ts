@@ -1,0 +1,261 @@
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PASSWORD_MAIL_PATH } from '../mail/mail.routes.ts';
+import { encodeParams, nidOf, recipe, testService, type TestService } from '../testing/fixtures.ts';
+import {
+  countRows,
+  forgotParams,
+  loginParams,
+  mailsSince,
+  newUser,
+  outboxMails,
+  registrationParams,
+  resetLinkIn,
+  tempFolder,
+  type TestUser,
+} from './accounts.fixtures.ts';
+import { RESET_PAGE_PATH } from './recovery.routes.ts';
+import { RESET_PAGE_CSP } from './reset-page.ts';
+import { tokenHash } from './tokens.ts';
+
+const PUBLIC_URL = 'https://recipes.pelmora.example';
+const outbox = join(tempFolder(), 'outbox');
+
+let service: TestService;
+beforeAll(async () => {
+  service = await testService([recipe({ slug: 'soup', title: 'Soup' })], { settings: { outboxDir: outbox, publicUrl: PUBLIC_URL } });
+});
+afterAll(() => service.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function registered(overrides: Partial<TestUser> = {}): Promise<TestUser & { uid: string }> {
+  const user = newUser(overrides);
+  const reply = await service.ask(registrationParams(user));
+  return { ...user, uid: (reply.userData as { uid: string }).uid };
+}
+
+async function askTicket(data: string): Promise<{ password: string; email: string }> {
+  const reply = await service.ask(forgotParams(data));
+  expect(Object.keys(reply).sort()).toEqual(['email', 'password', 'result']);
+  expect(reply.result).toBe('success');
+  return reply as unknown as { password: string; email: string };
+}
+
+async function mailEndpoint(password: string, email: string) {
+  return service.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', password], ['email', email]])}` });
+}
+
+/** Runs the app's whole recovery: ForgotPassword, then the mail endpoint with what it gave. */
+async function recover(data: string): Promise<string[]> {
+  const before = outboxMails(outbox);
+  const ticket = await askTicket(data);
+  const response = await mailEndpoint(ticket.password, ticket.email);
+  expect(response.json()).toEqual({ result: 'success' });
+  return mailsSince(outbox, before);
+}
+
+const resetPage = (token: string) => service.app.inject({ url: `${RESET_PAGE_PATH}?token=${encodeURIComponent(token)}` });
+const postReset = (fields: Record<string, string>) =>
+  service.app.inject({
+    method: 'POST',
+    url: RESET_PAGE_PATH,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+describe('ForgotPassword', () => {
+  it('gives a known account a one-time ticket and a masked address, keeping only its hash', async () => {
+    const user = await registered({ username: 'Jasmine', email: 'jasmine@example.com' });
+    const resets = await countRows(service.db, 'password_resets');
+    const ticket = await askTicket('JASMINE');
+    expect(ticket).toEqual({ result: 'success', password: expect.stringMatching(/^[\w-]{22}$/), email: 'j***@e***.com' });
+    expect(ticket.password).not.toContain(user.password);
+    const row = await service.db.selectFrom('password_resets').selectAll().where('ticket_hash', '=', tokenHash(ticket.password)).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ kind: 'mail_ticket', used_at: null });
+    const minutes = (Date.parse(row.expires_at) - Date.now()) / 60_000;
+    expect(minutes).toBeGreaterThan(29);
+    expect(minutes).toBeLessThanOrEqual(30);
+    expect(await countRows(service.db, 'password_resets')).toBe(resets + 1);
+  });
+
+  it.each([['by user name', 'ghost-cook'], ['by address', 'ghost@example.com']])(
+    'answers an unknown account %s in the same shape, storing nothing',
+    async (_case, typed) => {
+      const resets = await countRows(service.db, 'password_resets');
+      const ticket = await askTicket(typed);
+      expect(ticket).toEqual({ result: 'success', password: expect.stringMatching(/^[\w-]{22}$/), email: expect.stringMatching(/^\S\*\*\*@\S\*\*\*\.[a-z]+$/) });
+      expect(await askTicket(typed)).toMatchObject({ email: ticket.email });
+      expect(await countRows(service.db, 'password_resets')).toBe(resets);
+    },
+  );
+
+  it('answers with Cache-Control: no-store', async () => {
+    const response = await service.app.inject({ url: `/RerozuZerUro/php/App.php?${encodeParams(forgotParams('anyone'))}` });
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('the password mail endpoint', () => {
+  it('mails a reset link to the address the account holds, whatever address it is sent', async () => {
+    const user = await registered({ email: 'owner@pelmora.example' });
+    const before = outboxMails(outbox);
+    const ticket = await askTicket(user.username);
+    const response = await mailEndpoint(ticket.password, 'attacker@evil.example');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.json()).toEqual({ result: 'success' });
+
+    const mails = mailsSince(outbox, before);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatch(/^To: owner@pelmora\.example$/m);
+    expect(mails[0]).not.toContain('evil.example');
+    const link = resetLinkIn(mails[0]!);
+    expect(link.origin + link.pathname).toBe(`${PUBLIC_URL}/reset-password`);
+    const row = await service.db.selectFrom('password_resets').selectAll().where('ticket_hash', '=', tokenHash(link.searchParams.get('token')!)).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ kind: 'reset_link', used_at: null });
+  });
+
+  it('sends nothing for a replayed ticket', async () => {
+    const user = await registered();
+    const ticket = await askTicket(user.email);
+    await mailEndpoint(ticket.password, ticket.email);
+    const before = outboxMails(outbox);
+    expect((await mailEndpoint(ticket.password, ticket.email)).json()).toEqual({ result: 'success' });
+    expect(mailsSince(outbox, before)).toEqual([]);
+  });
+
+  it('sends nothing for an expired ticket', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const user = await registered();
+    const ticket = await askTicket(user.username);
+    vi.advanceTimersByTime(31 * 60_000);
+    const before = outboxMails(outbox);
+    expect((await mailEndpoint(ticket.password, ticket.email)).json()).toEqual({ result: 'success' });
+    expect(mailsSince(outbox, before)).toEqual([]);
+  });
+
+  it.each([
+    ['a ticket given for an unknown account', async () => (await askTicket('nobody-at-all')).password],
+    ['a made-up ticket', async () => 'AAAAAAAAAAAAAAAAAAAAAA'],
+    ['no ticket', async () => ''],
+    ['a reset link token used as a ticket', async () => resetLinkIn((await recover((await registered()).username))[0]!).searchParams.get('token')!],
+  ])('sends nothing for %s, and says success all the same', async (_case, ticket) => {
+    const given = await ticket();
+    const before = outboxMails(outbox);
+    const resets = await countRows(service.db, 'password_resets');
+    expect((await mailEndpoint(given, 'someone@example.com')).json()).toEqual({ result: 'success' });
+    expect(mailsSince(outbox, before)).toEqual([]);
+    expect(await countRows(service.db, 'password_resets')).toBe(resets);
+  });
+});
+
+describe('the reset page', () => {
+  it('sets a new password that then signs in; the old one and every old session stop working', async () => {
+    const user = await registered();
+    const nid = await nidOf(service.db, 'soup');
+    const userId = (await service.db.selectFrom('users').select('user_id').where('email', '=', user.email).executeTakeFirstOrThrow()).user_id;
+    await service.db.insertInto('favourites').values({ fav_id: 'fav-of-the-owner', user_id: userId, nid, created_at: new Date().toISOString() }).execute();
+    const details = async (uid: string) => (await service.ask([['uid', uid], ['nid', String(nid)], ['status', 'Recipe_Details']])).fav;
+    expect(await details(user.uid)).toEqual({ fav_status: 1, fav_id: 'fav-of-the-owner' });
+
+    const token = resetLinkIn((await recover(user.username))[0]!).searchParams.get('token')!;
+    const form = await resetPage(token);
+    expect(form.statusCode).toBe(200);
+    expect(form.headers['content-security-policy']).toBe(RESET_PAGE_CSP);
+    expect(form.headers['cache-control']).toBe('no-store');
+    expect(form.body).not.toMatch(/<script/i);
+    expect(form.body.match(/type="password"/g)).toHaveLength(2);
+
+    const newPassword = 'a brand new password';
+    const done = await postReset({ token, password: newPassword, confirmation: newPassword });
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Your password has been changed. You can sign in with it now.');
+
+    expect((await service.ask(loginParams(user.username, newPassword))).result).toBe('success');
+    expect((await service.ask(loginParams(user.username, user.password))).result).toBe('failed');
+    expect(await details(user.uid)).toEqual({ fav_status: 0, fav_id: '0' });
+    const stored = await service.db.selectFrom('users').select('password_hash').where('user_id', '=', userId).executeTakeFirstOrThrow();
+    expect(stored.password_hash).toMatch(/^\$argon2id\$/);
+  });
+
+  it('takes a link once', async () => {
+    const user = await registered();
+    const token = resetLinkIn((await recover(user.username))[0]!).searchParams.get('token')!;
+    expect((await postReset({ token, password: 'first new password', confirmation: 'first new password' })).statusCode).toBe(200);
+
+    const reopened = await resetPage(token);
+    expect(reopened.statusCode).toBe(410);
+    expect(reopened.body).toContain('This link is no longer valid');
+    const second = await postReset({ token, password: 'second new password', confirmation: 'second new password' });
+    expect(second.body).toContain('This link is no longer valid');
+    expect((await service.ask(loginParams(user.username, 'first new password'))).result).toBe('success');
+  });
+
+  it('ends the tickets and links still open for the account', async () => {
+    const user = await registered();
+    const spareTicket = await askTicket(user.username);
+    const [first, second] = [...(await recover(user.username)), ...(await recover(user.username))].map((mail) => resetLinkIn(mail).searchParams.get('token')!);
+    expect((await postReset({ token: first!, password: 'chosen password', confirmation: 'chosen password' })).statusCode).toBe(200);
+    expect((await resetPage(second!)).statusCode).toBe(410);
+    const before = outboxMails(outbox);
+    await mailEndpoint(spareTicket.password, spareTicket.email);
+    expect(mailsSince(outbox, before)).toEqual([]);
+  });
+
+  it.each([
+    ['different passwords', { password: 'one new password', confirmation: 'another password' }, 'The two passwords differ.'],
+    ['a short password', { password: '12345', confirmation: '12345' }, 'The password must have at least 6 characters'],
+  ])('shows the form again for %s, changing nothing', async (_case, fields, problem) => {
+    const user = await registered();
+    const token = resetLinkIn((await recover(user.username))[0]!).searchParams.get('token')!;
+    const response = await postReset({ token, ...fields });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain(problem);
+    expect(response.body).toContain(`value="${token}"`);
+    expect((await service.ask(loginParams(user.username, user.password))).result).toBe('success');
+    expect((await resetPage(token)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an unknown token', '/reset-password?token=AAAAAAAAAAAAAAAAAAAAAA'],
+    ['no token', '/reset-password'],
+    ['markup as the token', `/reset-password?token=${encodeURIComponent('"><script>alert(1)</script>')}`],
+  ])('says a link with %s is no longer valid', async (_case, url) => {
+    const response = await service.app.inject({ url });
+    expect(response.statusCode).toBe(410);
+    expect(response.body).toContain('This link is no longer valid');
+    expect(response.body).not.toContain('<script>');
+  });
+
+  it('refuses an expired link', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const user = await registered();
+    const token = resetLinkIn((await recover(user.username))[0]!).searchParams.get('token')!;
+    vi.advanceTimersByTime(31 * 60_000);
+    expect((await resetPage(token)).statusCode).toBe(410);
+    expect((await postReset({ token, password: 'too late now', confirmation: 'too late now' })).statusCode).toBe(410);
+    expect((await service.ask(loginParams(user.username, user.password))).result).toBe('success');
+  });
+});
+
+describe('reset links without PUBLIC_URL', () => {
+  it('name this machine, never the Host header the request came with', async () => {
+    const folder = tempFolder();
+    const local = await testService([], { settings: { outboxDir: folder, port: 8123 } });
+    try {
+      const user = newUser();
+      await local.ask(registrationParams(user));
+      const ticket = (await local.ask(forgotParams(user.username))) as { password: string; email: string };
+      await local.app.inject({
+        url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', ticket.password], ['email', ticket.email]])}`,
+        headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+      });
+      const link = resetLinkIn([...outboxMails(folder).values()][0]!);
+      expect(link.origin).toBe('http://localhost:8123');
+    } finally {
+      await local.close();
+    }
+  });
+});
