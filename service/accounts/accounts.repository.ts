@@ -16,10 +16,6 @@ export interface NewUser {
   displayName: string;
 }
 
-export async function addSession(db: Db, tokenHash: string, userId: number, expiresAt: Date): Promise<void> {
-  await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt.toISOString() }).execute();
-}
-
 export type ResetKind = 'mail_ticket' | 'reset_link';
 
 function isUniqueViolation(error: unknown): boolean {
@@ -84,6 +80,10 @@ export function findUserForRecovery(db: Db, nameKey: string, email: string): Pro
 
 export function findUserEmail(db: Db, userId: number): Promise<{ email: string | null; display_name: string } | undefined> {
   return db.selectFrom('users').select(['email', 'display_name']).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function addSession(db: Db, tokenHash: string, userId: number, expiresAt: Date): Promise<void> {
+  await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt.toISOString() }).execute();
 }
 
 export async function addReset(db: Db, ticketHash: string, userId: number, kind: ResetKind, expiresAt: Date): Promise<void> {

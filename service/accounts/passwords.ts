@@ -5,8 +5,8 @@ import { hash, verify, type Options } from '@node-rs/argon2';
 // the parameters travel in the hash string, so raising them later keeps old hashes verifiable.
 const ARGON2: Options = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
-export const PASSWORD_MIN_LENGTH = 6;
-export const PASSWORD_MAX_LENGTH = 1024;
+const PASSWORD_MIN_LENGTH = 6;
+const PASSWORD_MAX_LENGTH = 1024;
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, ARGON2);

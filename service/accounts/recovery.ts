@@ -10,7 +10,7 @@ import { newToken, tokenHash } from './tokens.ts';
 // the app a one-time mail ticket, and the password mail endpoint trades the ticket for a mail with a
 // reset link, sent to the address the account holds.
 
-export const RESET_LIFETIME_MS = 30 * 60 * 1000;
+const RESET_LIFETIME_MS = 30 * 60 * 1000;
 
 const expiry = (): Date => new Date(Date.now() + RESET_LIFETIME_MS);
 

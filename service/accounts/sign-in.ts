@@ -13,7 +13,7 @@ export interface SignInInput {
 }
 
 // One answer for an unknown account, a wrong password and a throttled attempt: none tells which.
-export const SIGN_IN_REFUSED = 'Invalid username or password';
+const SIGN_IN_REFUSED = 'Invalid username or password';
 
 export async function signIn(db: Db, throttle: SignInThrottle, input: SignInInput, clientAddress: string): Promise<Reply> {
   const nameKey = lookupKey(input.username);
