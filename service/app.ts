@@ -1,16 +1,18 @@
 import type { Writable } from 'node:stream';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccounts } from './accounts/register-accounts.ts';
+import { RankedSearches } from './catalogue/ranked-searches.ts';
 import { seedIfEmpty } from './catalogue/seed.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { registerMailRoutes } from './mail/mail.routes.ts';
-import { operationName, registerEndpoint } from './protocol/endpoint.ts';
+import { registerEndpoint } from './protocol/endpoint.ts';
 import { parseQuery } from './protocol/query.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { allowOrigins } from './web/cors.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
+import { loggerOptions, logRequests } from './web/request-log.ts';
 import { securityHeaders } from './web/security-headers.ts';
 import { serveStatic } from './web/static.ts';
 
@@ -21,33 +23,23 @@ export interface AppOptions {
   logger?: boolean | Writable;
 }
 
-// Query strings carry passwords and tokens for some operations, so a request is logged by its path
-// and operation only.
-function requestForLog(request: FastifyRequest): { method: string; path: string; operation?: string } {
-  return { method: request.method, path: request.url.split('?', 1)[0] ?? '', operation: operationName(request) };
-}
-
 /** The whole service on a database, without opening a port (tests call app.inject). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
-    logger:
-      options.logger === undefined || options.logger === false
-        ? false
-        : {
-            level: 'info',
-            serializers: { req: requestForLog },
-            ...(options.logger === true ? {} : { stream: options.logger }),
-          },
+    logger: loggerOptions(options.logger ?? false),
+    disableRequestLogging: true,
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
     frameworkErrors,
   });
+  logRequests(app);
   await app.register(rateLimit, { global: false });
   replyWithJsonErrors(app);
   replyWithJsonNotFound(app);
   allowOrigins(app, settings.allowedOrigins);
   securityHeaders(app, settings.allowedOrigins);
+  app.decorate('rankedSearches', new RankedSearches());
   registerEndpoint(app, db, settings.publicUrl);
   registerMailRoutes(app);
   await registerAccounts(app, db, settings);

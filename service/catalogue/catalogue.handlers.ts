@@ -2,12 +2,12 @@ import { userForToken } from '../accounts/sessions.repository.ts';
 import { operation, refusal, success, type Operation } from '../protocol/operation.ts';
 import { characterList, idList, oneOf, optionalAmount, optionalId, text, wholeNumber } from '../protocol/params.ts';
 import {
-  pageOfMatches,
   pageOfRecipes,
   recipeDetails,
   recipeSummaries,
   topRecipes,
   type ListFilter,
+  type RecipeSummaryRow,
 } from './catalogue.repository.ts';
 import { recipeDetails as detailsReply, recipeSummary } from './catalogue.replies.ts';
 import { searchQuery } from './plain-text.ts';
@@ -49,7 +49,7 @@ export type ListMode = 'Normal' | 'Category' | 'Filter' | 'Search';
  * across modes); Category adds cat_id and Search the search text.
  */
 export function listOperation(mode: ListMode): Operation {
-  return operation(LIST_PARAMS, async (input, { db, baseUrl }) => {
+  return operation(LIST_PARAMS, async (input, { db, baseUrl, request }) => {
     if (mode === 'Category' && input.cat_id === undefined) return refusal('Missing cat_id');
     if (mode === 'Search' && input.Search_Recipes === undefined) return refusal('Missing Search_Recipes');
     const filter: ListFilter = {
@@ -74,18 +74,17 @@ export function listOperation(mode: ListMode): Operation {
       ].filter((group) => group.length > 0),
     };
     const window = { limit: input.limit, offset: input.count };
-    let nids: number[] = [];
-    if (mode === 'Search') {
-      const match = searchQuery(input.Search_Recipes ?? '');
-      if (match !== undefined) nids = await pageOfMatches(db, match, filter, window);
-    } else {
-      nids = await pageOfRecipes(db, filter, window);
-    }
     const userId = await userForToken(db, input.uid);
-    const rows = await recipeSummaries(db, nids.slice(0, input.limit), userId);
+    const matches = async (): Promise<RecipeSummaryRow[]> => {
+      const match = searchQuery(input.Search_Recipes ?? '');
+      const nids = match === undefined ? [] : await request.server.rankedSearches.page(db, match, filter, window);
+      return recipeSummaries(db, nids, userId);
+    };
+    const rows = mode === 'Search' ? await matches() : await pageOfRecipes(db, filter, window, userId);
+    const page = rows.slice(0, input.limit);
     return success({
-      recipe: rows.map((row) => recipeSummary(row, baseUrl)),
-      pagination: { status: nids.length > input.limit ? 1 : 0, next: input.count + rows.length },
+      recipe: page.map((row) => recipeSummary(row, baseUrl)),
+      pagination: { status: rows.length > input.limit ? 1 : 0, next: input.count + page.length },
     });
   });
 }

@@ -1,4 +1,4 @@
-import { sql, type Expression, type ExpressionBuilder, type Insertable, type SqlBool } from 'kysely';
+import { sql, type Insertable, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database, Difficulty, RecipesTable } from '../db/schema.ts';
 import { plainText } from './plain-text.ts';
@@ -47,72 +47,81 @@ export interface RecipeDetailsRow extends RecipeSummaryRow {
   steps: string[];
 }
 
+// The list queries are written as SQL templates rather than with the query builder: they run on
+// every list request, and building them costs more than SQLite takes to answer them. Every value
+// still goes in as a bound parameter; column names come from this module only.
+
 // Title words count most in search ranking, then the description, then the ingredients.
-const RANK = sql<number>`bm25(recipe_search, 10.0, 3.0, 1.0)`;
+const RANK = sql`bm25(recipe_search, 10.0, 3.0, 1.0)`;
 
 // User ids start at 1, so 0 stands for nobody and matches no mark.
 const NOBODY = 0;
 
-function filterConditions(eb: ExpressionBuilder<Database, 'recipes'>, filter: ListFilter): Expression<SqlBool>[] {
-  const conditions: Expression<SqlBool>[] = [];
-  if (filter.difficulty !== undefined) conditions.push(eb('recipes.difficulty', '=', filter.difficulty));
+const BOUND_COLUMNS: Record<BoundColumn, RawBuilder<unknown>> = {
+  cooktime: sql`recipes.cooktime`,
+  calories: sql`recipes.calories`,
+  fat: sql`recipes.fat`,
+  salt: sql`recipes.salt`,
+  sugars: sql`recipes.sugars`,
+};
+
+/** The filter as conditions on the table recipes, joined by "and" ("1" when there is none). */
+function filterConditions(filter: ListFilter): RawBuilder<unknown> {
+  const conditions: RawBuilder<unknown>[] = [];
+  if (filter.difficulty !== undefined) conditions.push(sql`recipes.difficulty = ${filter.difficulty}`);
   for (const [column, bound] of Object.entries(filter.bounds) as [BoundColumn, number][]) {
-    conditions.push(eb(`recipes.${column}`, '<=', bound));
+    conditions.push(sql`${BOUND_COLUMNS[column]} <= ${bound}`);
   }
   for (const group of filter.termGroups) {
     // The group's mask is computed once per query; ids without a bit add nothing, so a group of
     // unknown ids matches no recipe.
-    conditions.push(sql<SqlBool>`(${eb.ref('recipes.term_bits')} & (
+    conditions.push(sql`(recipes.term_bits & (
       select coalesce(sum(1 << bit), 0) from term_bits where tid in (${sql.join(group)})
     )) != 0`);
   }
-  return conditions;
+  return conditions.length === 0 ? sql`1` : sql.join(conditions, sql` and `);
 }
 
 function hasConditions(filter: ListFilter): boolean {
   return filter.difficulty !== undefined || Object.keys(filter.bounds).length > 0 || filter.termGroups.length > 0;
 }
 
-/** The nids of one page of the catalogue, best rated first; one more than the limit when more exist. */
-export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWindow): Promise<number[]> {
-  const rows = await db
-    .selectFrom('recipes')
-    .select('recipes.nid')
-    .where((eb) => eb.and(filterConditions(eb, filter)))
-    .orderBy('recipes.star', 'desc')
-    .orderBy('recipes.nid')
-    .limit(window.limit + 1)
-    .offset(window.offset)
-    .execute();
-  return rows.map((row) => row.nid);
+/** Summary columns (and any more given) of the recipes r that pass where, with the user's marks. */
+function summaries<Row>(userId: number | undefined, where: RawBuilder<unknown>, more = sql``): RawBuilder<Row> {
+  const user = userId ?? NOBODY;
+  return sql<Row>`
+    select r.nid, r.title, r.image, r.star, r.calories, r.source_url, r.source_link, f.fav_id,
+      exists (select 1 from shopping_recipes s where s.user_id = ${user} and s.nid = r.nid) as on_shopping_list
+      ${more}
+    from recipes r
+    left join favourites f on f.user_id = ${user} and f.nid = r.nid
+    where ${where}`;
 }
 
-/** Like pageOfRecipes for the recipes matching a full-text query, best match first. */
+/**
+ * One page of the catalogue, best rated first, with the marks of the user (none when undefined); one
+ * more than the limit when more exist. The page is picked off the rating index alone; only its own
+ * rows are then read and joined with the marks.
+ */
+export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWindow, userId: number | undefined): Promise<RecipeSummaryRow[]> {
+  const page = sql`r.nid in (
+    select recipes.nid from recipes where ${filterConditions(filter)}
+    order by recipes.star desc, recipes.nid limit ${window.limit + 1} offset ${window.offset}
+  )`;
+  const { rows } = await summaries<RecipeSummaryRow>(userId, page).execute(db);
+  // Put back in list order here: for one page, sorting in SQLite costs more than the query.
+  return rows.sort((a, b) => b.star - a.star || a.nid - b.nid);
+}
+
+/** The nids of one page of the recipes matching a full-text query, best match first; one more than the limit when more exist. */
 export async function pageOfMatches(db: Db, match: string, filter: ListFilter, window: PageWindow): Promise<number[]> {
   // The join costs a row lookup per match, so it is made only when a filter needs the recipe's values.
-  const rows = hasConditions(filter)
-    ? await db
-        .selectFrom('recipe_search')
-        .innerJoin('recipes', 'recipes.nid', 'recipe_search.rowid')
-        .select('recipes.nid')
-        .where(sql.ref('recipe_search'), 'match', match)
-        .where((eb) => eb.and(filterConditions(eb, filter)))
-        .orderBy(RANK)
-        .orderBy('recipes.nid')
-        .limit(window.limit + 1)
-        .offset(window.offset)
-        .execute()
-    : (
-        await db
-          .selectFrom('recipe_search')
-          .select('recipe_search.rowid')
-          .where(sql.ref('recipe_search'), 'match', match)
-          .orderBy(RANK)
-          .orderBy('recipe_search.rowid')
-          .limit(window.limit + 1)
-          .offset(window.offset)
-          .execute()
-      ).map((row) => ({ nid: row.rowid }));
+  const join = hasConditions(filter) ? sql`join recipes on recipes.nid = recipe_search.rowid and ${filterConditions(filter)}` : sql``;
+  const { rows } = await sql<{ nid: number }>`
+    select recipe_search.rowid as nid from recipe_search ${join}
+    where recipe_search match ${match}
+    order by ${RANK}, recipe_search.rowid limit ${window.limit + 1} offset ${window.offset}
+  `.execute(db);
   return rows.map((row) => row.nid);
 }
 
@@ -126,57 +135,18 @@ export async function topRecipes(db: Db, count: number): Promise<{ nid: number; 
     .execute();
 }
 
-function summaryQuery(db: Db, userId: number | undefined) {
-  const user = userId ?? NOBODY;
-  return db
-    .selectFrom('recipes')
-    .leftJoin('favourites', (join) => join.onRef('favourites.nid', '=', 'recipes.nid').on('favourites.user_id', '=', user))
-    .select((eb) => [
-      'recipes.nid',
-      'recipes.title',
-      'recipes.image',
-      'recipes.star',
-      'recipes.calories',
-      'recipes.source_url',
-      'recipes.source_link',
-      'favourites.fav_id',
-      eb
-        .exists(
-          eb
-            .selectFrom('shopping_recipes')
-            .select('shopping_recipes.nid')
-            .whereRef('shopping_recipes.nid', '=', 'recipes.nid')
-            .where('shopping_recipes.user_id', '=', user),
-        )
-        .$castTo<number>()
-        .as('on_shopping_list'),
-    ]);
-}
-
 /** Summaries of the given recipes, in the given order, with the marks of the user (none when undefined). */
 export async function recipeSummaries(db: Db, nids: readonly number[], userId: number | undefined): Promise<RecipeSummaryRow[]> {
   if (nids.length === 0) return [];
-  const rows = await summaryQuery(db, userId).where('recipes.nid', 'in', nids).execute();
+  const { rows } = await summaries<RecipeSummaryRow>(userId, sql`r.nid in (${sql.join(nids)})`).execute(db);
   const byNid = new Map(rows.map((row) => [row.nid, row]));
   return nids.flatMap((nid) => byNid.get(nid) ?? []);
 }
 
 export async function recipeDetails(db: Db, nid: number, userId: number | undefined): Promise<RecipeDetailsRow | undefined> {
-  const row = await summaryQuery(db, userId)
-    .select([
-      'recipes.description',
-      'recipes.yield',
-      'recipes.yield_unit',
-      'recipes.fat',
-      'recipes.saturates',
-      'recipes.salt',
-      'recipes.sugars',
-      'recipes.cooktime',
-      'recipes.preptime',
-      'recipes.steps_are_pages',
-    ])
-    .where('recipes.nid', '=', nid)
-    .executeTakeFirst();
+  const more = sql`, r.description, r.yield, r.yield_unit, r.fat, r.saturates, r.salt, r.sugars, r.cooktime, r.preptime, r.steps_are_pages`;
+  const { rows } = await summaries<Omit<RecipeDetailsRow, 'ingredients' | 'steps'>>(userId, sql`r.nid = ${nid}`, more).execute(db);
+  const row = rows[0];
   if (row === undefined) return undefined;
   const [ingredients, steps] = await Promise.all(
     (['recipe_ingredients', 'recipe_steps'] as const).map((table) =>

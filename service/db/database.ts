@@ -1,10 +1,34 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
+
+const MAX_STATEMENTS = 500;
+
+/**
+ * Kysely prepares every query afresh; preparing costs as much as running a page query, so prepared
+ * statements are kept by their SQL text (bounded: lists of ids give one text per length).
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      const kept = statements.get(sql);
+      if (kept !== undefined) return kept;
+      const statement = sqlite.prepare(sql);
+      if (statements.size === MAX_STATEMENTS) statements.clear();
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
 
 /** Opens (and creates, with its folder) the SQLite file of the service. */
 export function openDatabase(file: string): Db {
@@ -17,5 +41,5 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   // 64 MB of page cache: a search that ranks thousands of matches looks each one up.
   sqlite.pragma('cache_size = -65536');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
 }
