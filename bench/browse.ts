@@ -20,7 +20,7 @@ async function tap_until_cards(page: Page, selector: string, cards: number): Pro
       window.__bench_when(() => window.__bench_drawn(document.querySelectorAll('#ER_Container .Recipe_Card')[${cards - 1}]))
         .then((drawn) => resolve(drawn - event.timeStamp));
     }, { capture: true, once: true });
-  })`);
+  }), undefined`);
   await page.tap(selector);
   return page_result(page, 'window.__bench_step', `${cards} cards after tapping ${selector}`);
 }

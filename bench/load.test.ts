@@ -49,7 +49,8 @@ describe('complete_reply', () => {
     ['a chunked reply without its last chunk', 'HTTP/1.1 200 OK\nTransfer-Encoding: chunked\n\n2\nok\n', undefined],
   ])('reads %s', (_name, text, status) => {
     const buffer = reply(text);
-    expect(complete_reply(buffer)).toEqual(status === undefined ? undefined : { length: buffer.length, status });
+    const body = buffer.indexOf('\r\n\r\n') + 4;
+    expect(complete_reply(buffer)).toEqual(status === undefined ? undefined : { length: buffer.length, status, body });
   });
 
   it('finds the first of two replies in one buffer', () => {
@@ -65,8 +66,9 @@ describe('run_load', () => {
 
   beforeAll(async () => {
     server = createServer((request, response) => {
-      seen.push(request.url ?? '');
-      response.writeHead(request.url === '/fail' ? 500 : 200, { 'Content-Length': 2 }).end('ok');
+      seen.push(`${request.socket.remoteAddress} ${request.url}`);
+      const body = request.url === '/refused' ? 'no' : 'ok';
+      response.writeHead(request.url === '/fail' ? 500 : 200, { 'Content-Length': 2 }).end(body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
@@ -81,12 +83,24 @@ describe('run_load', () => {
     expect(result.per_second).toBeCloseTo(result.requests / 0.3);
     expect(result.p50_ms).toBeGreaterThan(0);
     expect(result.p99_ms).toBeGreaterThanOrEqual(result.p50_ms);
-    expect(seen).toContain('/ok?x=1');
+    expect(seen).toContain('127.0.0.1 /ok?x=1');
   });
 
-  it('counts replies other than 200 as errors', async () => {
-    const result = await run_load({ url: `${url}/fail`, connections: 2, warmup_ms: 100, duration_ms: 200 });
+  it.each([
+    ['a status other than 200', '/fail', undefined],
+    ['a body without the expected text', '/refused', 'ok'],
+  ])('counts %s as an error', async (_name, path, expected) => {
+    const result = await run_load({ url: url + path, connections: 2, warmup_ms: 100, duration_ms: 200, expect: expected });
+    expect(result.requests).toBeGreaterThan(0);
     expect(result.errors).toBe(result.requests);
+  });
+
+  it('lets each client ask from its own loopback address for its own path', async () => {
+    const clients = [{ address: '127.0.0.2', path: '/two' }, { address: '127.0.0.3', path: '/three' }];
+    const result = await run_load({ url, connections: 2, warmup_ms: 0, duration_ms: 200, expect: 'ok', clients });
+    expect(result.errors).toBe(0);
+    expect(seen).toEqual(expect.arrayContaining(['127.0.0.2 /two', '127.0.0.3 /three']));
+    expect(seen).not.toContain('127.0.0.2 /three');
   });
 
   it('refuses to load anything but loopback', async () => {

@@ -5,11 +5,21 @@
 import { connect } from 'node:net';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
+/** One connection as a client of its own: its loopback address and the request it repeats. */
+export interface Client {
+  address: string;
+  path: string;
+}
+
 export interface Load_Options {
+  /** The server's origin and the path every connection asks for, unless clients are given. */
   url: string;
   connections: number;
   warmup_ms: number;
   duration_ms: number;
+  /** Text a reply's body must hold to count as answered; a refusal is an error, not a fast reply. */
+  expect?: string;
+  clients?: readonly Client[];
 }
 
 export interface Load_Result {
@@ -37,8 +47,8 @@ export function median(values: readonly number[]): number {
 const HEADER_END = Buffer.from('\r\n\r\n');
 const LAST_CHUNK = Buffer.from('\r\n0\r\n\r\n');
 
-/** The length of the first complete reply in buffer, with its status code; undefined while incomplete. */
-export function complete_reply(buffer: Buffer): { length: number; status: number } | undefined {
+/** The first complete reply in buffer: its length, status code and where its body starts. */
+export function complete_reply(buffer: Buffer): { length: number; status: number; body: number } | undefined {
   const head_end = buffer.indexOf(HEADER_END);
   if (head_end < 0) return undefined;
   const head = buffer.toString('latin1', 0, head_end);
@@ -47,18 +57,19 @@ export function complete_reply(buffer: Buffer): { length: number; status: number
   const content_length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
   if (content_length) {
     const length = body_start + Number(content_length[1]);
-    return buffer.length >= length ? { length, status } : undefined;
+    return buffer.length >= length ? { length, status, body: body_start } : undefined;
   }
   if (/\r\ntransfer-encoding:\s*chunked/i.test(head)) {
     const end = buffer.indexOf(LAST_CHUNK, body_start - 2);
-    return end < 0 ? undefined : { length: end + LAST_CHUNK.length, status };
+    return end < 0 ? undefined : { length: end + LAST_CHUNK.length, status, body: body_start };
   }
-  return { length: body_start, status };
+  return { length: body_start, status, body: body_start };
 }
 
 interface Drive_Options {
   url: string;
-  connections: number;
+  clients: Array<Client | undefined>;
+  expect: string | undefined;
   /** The measured window, in ms since the epoch: threads have clocks of their own. */
   window_start: number;
   window_end: number;
@@ -72,14 +83,16 @@ interface Drive_Result {
 const epoch_now = () => performance.timeOrigin + performance.now();
 
 /** Keeps connections busy until the window ends; latencies count when sent and answered inside it. */
-async function drive({ url, connections, window_start, window_end }: Drive_Options): Promise<Drive_Result> {
+async function drive({ url, clients, expect, window_start, window_end }: Drive_Options): Promise<Drive_Result> {
   const target = new URL(url);
-  const request = Buffer.from(`GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`);
+  const expected = expect === undefined ? undefined : Buffer.from(expect);
   const latencies: number[] = [];
   let errors = 0;
 
-  const connection = () => new Promise<void>((resolve) => {
-    const socket = connect(Number(target.port), target.hostname);
+  const connection = (client: Client | undefined) => new Promise<void>((resolve) => {
+    const path = client?.path ?? `${target.pathname}${target.search}`;
+    const request = Buffer.from(`GET ${path} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`);
+    const socket = connect({ port: Number(target.port), host: target.hostname, localAddress: client?.address });
     socket.setNoDelay(true);
     let buffer = Buffer.alloc(0);
     let sent_at = 0;
@@ -96,12 +109,13 @@ async function drive({ url, connections, window_start, window_end }: Drive_Optio
       buffer = buffer.length === 0 ? data : Buffer.concat([buffer, data]);
       const reply = complete_reply(buffer);
       if (!reply) return;
-      buffer = buffer.subarray(reply.length);
       const now = epoch_now();
       if (sent_at >= window_start && now <= window_end) {
         latencies.push(now - sent_at);
-        if (reply.status !== 200) errors += 1;
+        const found = expected === undefined ? 0 : buffer.indexOf(expected, reply.body);
+        if (reply.status !== 200 || found < 0 || found >= reply.length) errors += 1;
       }
+      buffer = buffer.subarray(reply.length);
       if (now < window_end) send();
       else finish();
     });
@@ -112,7 +126,7 @@ async function drive({ url, connections, window_start, window_end }: Drive_Optio
     socket.on('close', finish);
   });
 
-  await Promise.all(Array.from({ length: connections }, connection));
+  await Promise.all(clients.map(connection));
   return { latencies: Float64Array.from(latencies), errors };
 }
 
@@ -138,15 +152,18 @@ function in_worker(options: Drive_Options): { result: Promise<Drive_Result>; wor
 }
 
 /** Runs one load round against a loopback URL. */
-export async function run_load({ url, connections, warmup_ms, duration_ms }: Load_Options): Promise<Load_Result> {
+export async function run_load({ url, connections, warmup_ms, duration_ms, expect, clients }: Load_Options): Promise<Load_Result> {
   const { hostname } = new URL(url);
   if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`load only on loopback, not ${url}`);
   // Threads take a moment to start; the warm-up absorbs it.
   const window_start = epoch_now() + warmup_ms;
   const window_end = window_start + duration_ms;
-  const threads = Array.from({ length: Math.min(THREADS, connections) }, (_, index) => in_worker({
+  if (clients && clients.length !== connections) throw new Error(`${connections} connections need as many clients`);
+  const each = Array.from({ length: connections }, (_, index) => clients?.[index]);
+  const threads = Array.from({ length: Math.min(THREADS, connections) }, (_, thread) => in_worker({
     url,
-    connections: Math.floor(connections / THREADS) + (index < connections % THREADS ? 1 : 0),
+    clients: each.filter((_client, index) => index % THREADS === thread),
+    expect,
     window_start,
     window_end,
   }));

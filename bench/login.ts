@@ -1,18 +1,44 @@
-// Whether the service signs users in yet: one real registration and one sign-in through the API.
+// Sign-ins: whether the service signs users in yet (one real registration and sign-in through the
+// API), and the clients for a load of concurrent sign-ins, each a user of its own on an address of its
+// own so that per-address limits see many people rather than one script.
 
+import { get } from 'node:http';
 import { encode_query, type Param } from '../server/request.ts';
+import type { Client } from './load.ts';
+import { ENDPOINT, SUCCESS } from './requests.ts';
 
-async function ask(url: string, params: readonly Param[]): Promise<unknown> {
-  const response = await fetch(`${url}/RerozuZerUro/php/App.php?${encode_query(params)}`);
-  return response.json();
+const PASSWORD = 'bench-login-password';
+
+function ask(url: string, params: readonly Param[], address = '127.0.0.1'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(`${url}${ENDPOINT}?${encode_query(params)}`, { localAddress: address }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => { body += chunk; });
+      response.on('end', () => resolve(body));
+    }).on('error', reject);
+  });
 }
 
-const succeeded = (reply: unknown) => typeof reply === 'object' && reply !== null && 'result' in reply && reply.result === 'success';
+const login_request = (username: string): Param[] => [['username', username], ['password', PASSWORD], ['status', 'Login']];
+
+async function register(url: string, username: string, address: string): Promise<boolean> {
+  const params: Param[] = [['username', username], ['password', PASSWORD], ['email', `${username}@example.com`], ['status', 'Registration']];
+  return (await ask(url, params, address)).includes(SUCCESS);
+}
 
 export async function login_works(url: string): Promise<boolean> {
-  const username = `bench${Date.now()}`;
-  const password = 'bench-login-password';
-  const registered = await ask(url, [['username', username], ['password', password], ['email', `${username}@example.com`], ['status', 'Registration']]);
-  if (!succeeded(registered)) return false;
-  return succeeded(await ask(url, [['username', username], ['password', password], ['status', 'Login']]));
+  const username = `bench-probe-${Date.now()}`;
+  return (await register(url, username, '127.0.0.1')) && (await ask(url, login_request(username))).includes(SUCCESS);
+}
+
+/** Registers count users, the n-th from 127.0.1.n, and gives each one's Login request. */
+export async function sign_in_clients(url: string, count: number): Promise<Client[]> {
+  const stamp = Date.now();
+  return Promise.all(Array.from({ length: count }, async (_, index) => {
+    const username = `bench-${stamp}-${index}`;
+    const address = `127.0.1.${index + 1}`;
+    if (!(await register(url, username, address))) throw new Error(`registering ${username} was refused`);
+    return { address, path: `${ENDPOINT}?${encode_query(login_request(username))}` };
+  }));
 }

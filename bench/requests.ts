@@ -3,6 +3,8 @@
 import { encode_query, type Param } from '../server/request.ts';
 
 export const ENDPOINT = '/RerozuZerUro/php/App.php';
+/** What every successful reply holds (the bare baseline's too). */
+export const SUCCESS = '"result":"success"';
 
 interface List_Choice {
   radio1?: string;

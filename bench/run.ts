@@ -10,10 +10,11 @@ import type { Browser } from '@playwright/test';
 import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
 import { start_bytes } from './bytes.ts';
 import { median, percentile, run_load, type Load_Result } from './load.ts';
-import { login_works } from './login.ts';
-import { check_operation, LIST_OPERATIONS, TOP_RECIPES, type Operation } from './requests.ts';
+import { login_works, sign_in_clients } from './login.ts';
+import { check_operation, LIST_OPERATIONS, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
-  build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, type Server,
+  build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
+  type Server,
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start } from './start.ts';
 
@@ -31,6 +32,7 @@ const plan = options.quick
   ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1 }
   : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3 };
 const CONNECTIONS = 32;
+const SIGN_INS = 50;
 const CATALOGUE_RECIPES = 100_000;
 const MORE_PAGES = 25;
 const SECTION_TIME_LIMIT_MS = 300_000;
@@ -95,6 +97,7 @@ const the_browser = once(async () => (browser = await launch_browser()));
 async function start_section(): Promise<void> {
   // A fresh database: the service fills an empty one with the seed catalogue when it starts.
   const pelmora = await server(start_service(join(temp, 'seed.db'), await app_dist(), outbox()));
+  await check_operation(pelmora.url, TOP_RECIPES);
   const blank = await blank_page();
   const chromium = await the_browser();
   const times = { pelmora: [] as number[], baseline: [] as number[] };
@@ -132,57 +135,97 @@ async function bytes_section(): Promise<void> {
   });
 }
 
+interface Side_By_Side {
+  pelmora: Load_Result[];
+  baseline: Load_Result[];
+}
+
+/** Two rows for one operation: requests per second and p99, medians over the rounds. */
+function load_rows(name: string, { pelmora: subject, baseline: floor }: Side_By_Side, about: string, p99_target?: number): void {
+  const pick = (each: Load_Result[], key: 'per_second' | 'p99_ms') => median(each.map((result) => result[key]));
+  const errors = subject.reduce((sum, each) => sum + each.errors, 0);
+  const p99 = pick(subject, 'p99_ms');
+  rows.push({
+    figure: `${name} requests`,
+    pelmora: per_second(pick(subject, 'per_second')),
+    baseline: per_second(pick(floor, 'per_second')),
+    ratio: ratio(pick(subject, 'per_second'), pick(floor, 'per_second')),
+    target: '',
+    met: errors > 0 ? `${errors} refused` : '',
+    about: `${name} replies per second; ${about}`,
+  });
+  rows.push({
+    figure: `${name} p99`,
+    pelmora: ms(p99, 2),
+    baseline: ms(pick(floor, 'p99_ms'), 2),
+    ratio: ratio(p99, pick(floor, 'p99_ms')),
+    target: p99_target === undefined ? '' : `< ${p99_target} ms`,
+    met: p99_target === undefined ? '' : met(p99 < p99_target),
+    about: `99th percentile latency of the same rounds`,
+  });
+}
+
+const load_about = (connections: number) =>
+  `${connections} keep-alive connections, ${plan.duration_ms / 1000} s after ${plan.warmup_ms / 1000} s warm-up, median of ${plan.load_rounds} alternating rounds; ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes; baseline: bare node:http fixed JSON`;
+
 async function service_section(): Promise<void> {
   const pelmora = await big_service();
   const bare = await server(start_bare_json());
   const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS];
   for (const operation of operations) await check_operation(pelmora.url, operation);
 
-  const results = new Map(operations.map((operation) => [operation.name, { pelmora: [] as Load_Result[], baseline: [] as Load_Result[] }]));
-  const load = (url: string) => run_load({ url, connections: CONNECTIONS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms });
+  const results = new Map(operations.map((operation): [string, Side_By_Side] => [operation.name, { pelmora: [], baseline: [] }]));
+  const load = (url: string) => run_load({ url, connections: CONNECTIONS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS });
   for (let round = 0; round < plan.load_rounds; round += 1) {
     for (const operation of operations) {
       const result = results.get(operation.name)!;
-      // The bare server answers the very same request text, so both sides parse the same bytes.
+      // The bare server is sent the very same request text, so both sides read the same bytes.
       result.baseline.push(await load(bare.url + operation.path));
       result.pelmora.push(await load(pelmora.url + operation.path));
     }
   }
-
   for (const operation of operations) {
-    const { pelmora: subject, baseline: floor } = results.get(operation.name)!;
-    const errors = subject.reduce((sum, each) => sum + each.errors, 0);
-    const pick = (each: Load_Result[], key: 'per_second' | 'p99_ms') => median(each.map((result) => result[key]));
-    const p99 = pick(subject, 'p99_ms');
-    const search = operation.name === 'Search';
-    const about = `${CONNECTIONS} keep-alive connections, ${plan.duration_ms / 1000} s after ${plan.warmup_ms / 1000} s warm-up, median of ${plan.load_rounds} alternating rounds; ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes; baseline: bare node:http fixed JSON`;
-    rows.push({
-      figure: `${operation.name} requests`,
-      pelmora: per_second(pick(subject, 'per_second')),
-      baseline: per_second(pick(floor, 'per_second')),
-      ratio: ratio(pick(subject, 'per_second'), pick(floor, 'per_second')),
-      target: '',
-      met: errors > 0 ? `${errors} errors` : '',
-      about: `${operation.name} replies per second; ${about}`,
-    });
-    rows.push({
-      figure: `${operation.name} p99`,
-      pelmora: ms(p99, 2),
-      baseline: ms(pick(floor, 'p99_ms'), 2),
-      ratio: ratio(p99, pick(floor, 'p99_ms')),
-      target: search ? '< 20 ms' : '',
-      met: search ? met(p99 < 20) : '',
-      about: `99th percentile latency of the same rounds`,
-    });
+    load_rows(operation.name, results.get(operation.name)!, load_about(CONNECTIONS), operation.name === 'Search' ? 20 : undefined);
   }
 
-  // Login under 50 concurrent sign-ins (requests/s, p99, peak service memory) belongs here once
-  // the service signs users in.
-  lines.push((await login_works(pelmora.url)) ? 'Login: signs in, but its load figures are not measured yet.' : 'Login: not available yet');
+  if (!(await login_works(pelmora.url))) {
+    lines.push('Login: not available yet');
+    return;
+  }
+  await login_load(pelmora, bare);
+}
+
+/** Concurrent sign-ins, each connection a user of its own, and the service's peak memory meanwhile. */
+async function login_load(pelmora: Server, bare: Server): Promise<void> {
+  const clients = await sign_in_clients(pelmora.url, SIGN_INS);
+  const at_rest = watch_memory(pelmora.pid).stop();
+  const result: Side_By_Side = { pelmora: [], baseline: [] };
+  const peaks = { pelmora: [] as number[], baseline: [] as number[] };
+  const load = async (side: Server, into: Load_Result[], peak: number[]) => {
+    const memory = watch_memory(side.pid);
+    into.push(await run_load({ url: side.url, connections: SIGN_INS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS, clients }));
+    peak.push(memory.stop());
+  };
+  for (let round = 0; round < plan.load_rounds; round += 1) {
+    await load(bare, result.baseline, peaks.baseline);
+    await load(pelmora, result.pelmora, peaks.pelmora);
+  }
+  load_rows('Login', result, `${load_about(SIGN_INS)}; each connection signs in as a user of its own from an address of its own`);
+  const [peak, floor] = [Math.max(...peaks.pelmora), Math.max(...peaks.baseline)];
+  rows.push({
+    figure: 'Peak memory under sign-ins',
+    pelmora: mb(peak),
+    baseline: mb(floor),
+    ratio: ratio(peak, floor),
+    target: '',
+    met: '',
+    about: `highest resident memory of the server process during the Login rounds (Pelmora ${mb(at_rest)} just before them)`,
+  });
 }
 
 async function browse_section(): Promise<void> {
   const pelmora = await big_service();
+  await check_operation(pelmora.url, TOP_RECIPES);
   const blank = await blank_page();
   const chromium = await the_browser();
   const runs = [];

@@ -2,7 +2,7 @@
 // builds the browser loads.
 
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { cpSync } from 'node:fs';
+import { cpSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ const BASELINE_SOURCE = join(REPO, '../shared/bench-baseline');
 
 export interface Server {
   url: string;
+  pid: number;
   close(): Promise<void>;
 }
 
@@ -61,7 +62,7 @@ async function start_process(entry: string, args: string[], env: Record<string, 
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`${entry} exited (${child.exitCode}):\n${errors}`);
     const ready = await fetch(url + ready_path).then((response) => response.ok, () => false);
-    if (ready) return { url, close: () => stop(child) };
+    if (ready) return { url, pid: child.pid!, close: () => stop(child) };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   await stop(child);
@@ -74,6 +75,19 @@ export function start_bare_json(): Promise<Server> {
 
 export function start_static(dir: string): Promise<Server> {
   return start_process('bench/baseline-server.ts', ['static', dir], {}, '/');
+}
+
+/** Samples a process's resident memory until stopped; stop() gives the highest sample in bytes. */
+export function watch_memory(pid: number, every_ms = 10): { stop(): number } {
+  const rss = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+  let peak = rss();
+  const timer = setInterval(() => { peak = Math.max(peak, rss()); }, every_ms);
+  return {
+    stop() {
+      clearInterval(timer);
+      return Math.max(peak, rss());
+    },
+  };
 }
 
 const run = promisify(execFile);

@@ -10,9 +10,10 @@ const PAGE_TIME_LIMIT_MS = 30_000;
 
 /** Page-side conditions for "usable", as JavaScript expressions. */
 export const BASELINE_USABLE = `document.querySelector('#tile4')?.shadowRoot`;
-export const PELMORA_USABLE = `['Explore_Btn', 'Shopping_List_Btn', 'Favourite_List_Btn', 'Meal_Planner_Btn']
-    .every((id) => window.__bench_drawn(document.getElementById(id)))
-  && document.querySelectorAll('#H_Recipe_Panel_Content .H_Top_Title').length > 0`;
+// The cheap test first: forcing a layout every frame while the page builds would slow what it measures.
+export const PELMORA_USABLE = `document.querySelectorAll('#H_Recipe_Panel_Content .H_Top_Title').length > 0
+  && ['Explore_Btn', 'Shopping_List_Btn', 'Favourite_List_Btn', 'Meal_Planner_Btn']
+    .every((id) => window.__bench_drawn(document.getElementById(id)))`;
 
 // Polls a condition once per animation frame; once it holds, the time is taken just after that
 // frame's rendering work (a message posted from the frame callback runs after it), so "drawn" is drawn.
