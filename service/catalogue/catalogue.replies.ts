@@ -2,9 +2,12 @@
 
 import type { Json } from '../protocol/operation.ts';
 import type { RecipeDetailsRow, RecipeSummaryRow } from './catalogue.repository.ts';
+import { WEB_ADDRESS } from './recipe.ts';
 
+/** A picture of the pictures folder is served here; one imported from elsewhere stays where it is. */
 export function pictureUrl(baseUrl: string, image: string): string {
-  return image === '' ? '' : `${baseUrl}/media/recipes/${encodeURIComponent(image)}`;
+  if (image === '' || WEB_ADDRESS.test(image)) return image;
+  return `${baseUrl}/media/recipes/${encodeURIComponent(image)}`;
 }
 
 const marks = (row: RecipeSummaryRow) => ({

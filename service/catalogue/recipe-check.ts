@@ -1,4 +1,4 @@
-import { DIFFICULTIES, GUIDE_PAGE_PATH, PICTURE_FILE, type CatalogueRecipe } from './recipe.ts';
+import { DIFFICULTIES, GUIDE_PAGE_PATH, PICTURE_FILE, WEB_ADDRESS, type CatalogueRecipe } from './recipe.ts';
 import { TERM_IDS } from './terms.ts';
 
 const SLUG = /^[a-z0-9]+(-[a-z0-9]+)*$/;
@@ -15,8 +15,11 @@ export function recipeProblems(recipe: CatalogueRecipe): string[] {
   problem(SLUG.test(recipe.slug) && recipe.slug.length <= 200, 'slug must be lower-case words joined by "-"');
   problem(recipe.title.trim() !== '' && recipe.title.length <= 500, 'title must be a non-empty text');
   problem(recipe.description.length <= MAX_TEXT, 'description is too long');
-  problem(recipe.image === '' || PICTURE_FILE.test(recipe.image), 'image must be a picture file name or ""');
-  problem(recipe.sourceUrl === '' || /^https?:\/\/\S+$/.test(recipe.sourceUrl), 'source url must be an http(s) URL or ""');
+  problem(
+    recipe.image === '' || PICTURE_FILE.test(recipe.image) || WEB_ADDRESS.test(recipe.image),
+    'image must be a picture file name, an http(s) URL or ""',
+  );
+  problem(recipe.sourceUrl === '' || WEB_ADDRESS.test(recipe.sourceUrl), 'source url must be an http(s) URL or ""');
   problem(Number.isFinite(recipe.star) && recipe.star >= 0 && recipe.star <= 5, 'star must be from 0 to 5');
   problem(DIFFICULTIES.includes(recipe.difficulty), 'difficulty must be easy, moderate or difficult');
   problem(wholeMinutes(recipe.cooktime) && wholeMinutes(recipe.preptime), 'times must be whole minutes');

@@ -15,7 +15,7 @@ export interface CatalogueRecipe {
   slug: string;
   title: string;
   description: string;
-  /** A file name under the pictures folder, or '' for none. */
+  /** A file name under the pictures folder, the http(s) URL of a picture elsewhere, or '' for none. */
   image: string;
   sourceUrl: string;
   sourceLink: string;
@@ -35,4 +35,5 @@ export interface CatalogueRecipe {
 }
 
 export const GUIDE_PAGE_PATH = /^\/guides\/[A-Za-z0-9][A-Za-z0-9._-]*\.html$/;
+export const WEB_ADDRESS = /^https?:\/\/[^\s"'<>\\]+$/;
 export const PICTURE_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(jpg|jpeg|png|webp)$/;

@@ -84,7 +84,7 @@ describe('seed entries', () => {
     ['fractional minutes', { cooktime: 12.5 }, 'times must be whole minutes'],
     ['a negative nutrition value', { nutrition: { ...good.nutrition, salt: -1 } }, 'salt must be a number of at least 0'],
     ['an unknown term', { terms: [24, 999] }, 'term 999 is not in the term table'],
-    ['a picture path', { image: '../secret.jpg' }, 'image must be a picture file name or ""'],
+    ['a picture path', { image: '../secret.jpg' }, 'image must be a picture file name, an http(s) URL or ""'],
     ['a script source URL', { source: { url: 'javascript:alert(1)', link: 'x' } }, 'source url must be an http(s) URL or ""'],
     ['a step page elsewhere', { steps: ['https://elsewhere.example/x.html'], steps_are_pages: true }, 'is not a /guides/NAME.html path'],
     ['steps that are not texts', { steps: [1, 2] }, 'steps must be a list of texts'],

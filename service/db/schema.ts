@@ -10,7 +10,7 @@ export interface RecipesTable {
   slug: string;
   title: string;
   description: string;
-  /** A file name under the pictures folder, or '' for none. */
+  /** A file name under the pictures folder, the http(s) URL of a picture elsewhere, or '' for none. */
   image: string;
   source_url: string;
   source_link: string;
