@@ -164,11 +164,15 @@ test('a recipe whose steps are pages shows each page in a sandboxed frame', asyn
   await expect(page.frameLocator('#RD_Steps iframe').first().locator('h1')).toBeVisible();
 });
 
-test('a failed detail load says "No internet connection." and shows no tab bar', async ({ page }) => {
+test('a failed detail load says "No internet connection." and keeps nothing of the recipe before', async ({ page }) => {
   await open_home(page);
   await explore(page);
-  await page.route((url) => url.searchParams.get('status') === 'Recipe_Details', (route) => route.abort());
   await page.locator('#ER_Container .Card_Open').first().click();
+  await expect(page.locator('#RD_Additional_list ion-item')).toHaveCount(3);
+  await page.locator('#Recipe_Detail_Page .Qor_Back').click();
+  await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
+  await page.route((url) => url.searchParams.get('status') === 'Recipe_Details', (route) => route.abort());
+  await page.locator('#ER_Container .Card_Open').nth(1).click();
   expect(await alert_text(page)).toBe('No internet connection.');
   await close_alert(page);
   await expect(page.locator('#RD_Tab_Header')).toBeHidden();
