@@ -1,4 +1,4 @@
-// npm run bench [-- --quick] [-- --only start,bytes,service,browse]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse]]
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
 
@@ -24,7 +24,9 @@ type Section = (typeof SECTIONS)[number];
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } } });
 const chosen = new Set((options.only ?? SECTIONS.join(',')).split(',').map((name) => name.trim()));
 for (const name of chosen) {
-  if (!SECTIONS.includes(name as Section)) throw new Error(`--only takes ${SECTIONS.join(',')}; got "${name}"`);
+  if (SECTIONS.includes(name as Section)) continue;
+  console.error(`--only takes some of ${SECTIONS.join(',')}; got "${name}"`);
+  process.exit(2);
 }
 const wanted = (section: Section) => chosen.has(section);
 

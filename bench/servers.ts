@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-export const REPO = fileURLToPath(new URL('..', import.meta.url));
+const REPO = fileURLToPath(new URL('..', import.meta.url));
 const BASELINE_SOURCE = join(REPO, '../shared/bench-baseline');
 
 export interface Server {
@@ -18,10 +18,12 @@ export interface Server {
 }
 
 const children = new Set<ChildProcess>();
+const builds = new AbortController();
 
-/** Ends every child still running: for the bench's own exit paths. */
+/** Ends every child still running, servers and builds: for the bench's own exit paths. */
 export function kill_children(): void {
   for (const child of children) child.kill('SIGKILL');
+  builds.abort();
 }
 
 async function free_port(): Promise<number> {
@@ -77,11 +79,19 @@ export function start_static(dir: string): Promise<Server> {
   return start_process('bench/baseline-server.ts', ['static', dir], {}, '/');
 }
 
-/** Samples a process's resident memory until stopped; stop() gives the highest sample in bytes. */
-export function watch_memory(pid: number, every_ms = 10): { stop(): number } {
-  const rss = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+function resident_bytes(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+  } catch {
+    return 0; // the process has ended
+  }
+}
+
+/** Samples a process's resident memory every 10 ms until stopped; stop() gives the highest sample in bytes. */
+export function watch_memory(pid: number): { stop(): number } {
+  const rss = () => resident_bytes(pid);
   let peak = rss();
-  const timer = setInterval(() => { peak = Math.max(peak, rss()); }, every_ms);
+  const timer = setInterval(() => { peak = Math.max(peak, rss()); }, 10);
   return {
     stop() {
       clearInterval(timer);
@@ -90,7 +100,9 @@ export function watch_memory(pid: number, every_ms = 10): { stop(): number } {
   };
 }
 
-const run = promisify(execFile);
+const exec = promisify(execFile);
+const run = (command: string, args: string[], options: { cwd: string; timeout: number }) =>
+  exec(command, args, { ...options, signal: builds.signal });
 
 /** Copies the blank baseline page into folder, installs and builds it; returns its dist/. */
 export async function build_baseline_page(folder: string): Promise<string> {
