@@ -31,7 +31,7 @@ export async function start_signed_in(page: Page, uid = 'test-user-token', usern
 
 export async function open_home(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('#H_Recipe_Panel_Content .H_Top_Title, #H_Recipe_Panel_Content ion-item').first()).toBeAttached();
+  await expect(page.locator('#H_Recipe_Panel_Content .Panel_Item').first()).toBeAttached();
 }
 
 /** A sideways touch swipe across the middle of the screen. */

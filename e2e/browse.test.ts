@@ -45,10 +45,10 @@ test('the filter narrows the list, and reset lists the earlier mode but keeps th
   await page.locator('#ER_Filter_Btn').click();
   const panel = page.locator('#nav-panel');
   await expect(panel).toBeVisible();
-  await panel.locator('ion-accordion > ion-item', { hasText: 'Cuisine' }).click();
+  await panel.locator('.Folding_Title', { hasText: 'Cuisine' }).click();
   await panel.locator('ion-checkbox', { hasText: 'Thai' }).click();
   await panel.locator('ion-checkbox', { hasText: 'Indian' }).click();
-  await panel.locator('ion-accordion > ion-item', { hasText: 'Cooking Difficulty' }).click();
+  await panel.locator('.Folding_Title', { hasText: 'Cooking Difficulty' }).click();
   await panel.locator('#radio-mini-12').click();
 
   const filtered = next_list(page, 'Filter');
@@ -77,7 +77,7 @@ test('after a filter in a category, reset lists the category again with its id',
   await page.evaluate(async () => {
     await (document.querySelector('#H_Category_Panel') as HTMLElement & { open(): Promise<boolean> }).open();
   });
-  await page.locator('#H_Category_Panel ion-accordion > ion-item', { hasText: 'Recipe Type' }).click();
+  await page.locator('#H_Category_Panel .Folding_Title', { hasText: 'Recipe Type' }).click();
   const category = next_list(page, 'Category');
   await page.locator('.H_Cat_Link', { hasText: 'Dessert' }).click();
   expect(wire_value(await category, 'cat_id')).toBe('174');

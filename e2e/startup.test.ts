@@ -47,7 +47,7 @@ test('a swipe left lists the top recipes from the service, and each opens its re
   await swipe(page, 'left');
   const panel = page.locator('#H_Recipe_Panel');
   await expect(panel).toBeVisible();
-  await expect(panel.locator('ion-item-divider')).toHaveText('Top Recipes');
+  await expect(panel.locator('.Panel_Divider')).toHaveText('Top Recipes');
   await expect(panel.locator('.H_Top_Title')).toHaveText(top.data.map((entry) => entry.title));
 
   const details = page.waitForRequest((each) => is_operation(each, 'Recipe_Details'));
@@ -60,15 +60,15 @@ test('a top recipes reply without success leaves the divider and one "No Recipes
   await page.route((url) => url.searchParams.get('status') === 'Top_Recipes', (route) => route.fulfill({ json: { result: 'failed' } }));
   await page.goto('/');
   await swipe(page, 'left');
-  await expect(page.locator('#H_Recipe_Panel_Content ion-item-divider')).toHaveText('Top Recipes');
-  await expect(page.locator('#H_Recipe_Panel_Content ion-item')).toHaveText(['No Recipes']);
+  await expect(page.locator('#H_Recipe_Panel_Content .Panel_Divider')).toHaveText('Top Recipes');
+  await expect(page.locator('#H_Recipe_Panel_Content .Panel_Item')).toHaveText(['No Recipes']);
 });
 
 test('a swipe right opens the categories, and a swipe while a panel is open opens nothing else', async ({ page }) => {
   await open_home(page);
   await swipe(page, 'right');
   await expect(page.locator('#H_Category_Panel')).toBeVisible();
-  await expect(page.locator('#H_Category_Panel ion-accordion > ion-item')).toHaveText(['Cuisine', 'Special diets', 'Recipe Type']);
+  await expect(page.locator('#H_Category_Panel .Folding_Title')).toHaveText(['Cuisine', 'Special diets', 'Recipe Type']);
   await swipe(page, 'left');
   await page.waitForTimeout(500);
   await expect(page.locator('#H_Recipe_Panel')).not.toBeVisible();
@@ -77,7 +77,7 @@ test('a swipe right opens the categories, and a swipe while a panel is open open
 test('a category lists that category on the explore screen, and its back arrow returns home', async ({ page }) => {
   await open_home(page);
   await swipe(page, 'right');
-  await page.locator('#H_Category_Panel ion-accordion > ion-item', { hasText: 'Cuisine' }).click();
+  await page.locator('#H_Category_Panel .Folding_Title', { hasText: 'Cuisine' }).click();
   const listed = page.waitForRequest((each) => is_operation(each, 'Category'));
   await page.locator('.H_Cat_Link', { hasText: 'Indian' }).click();
   const sent = new Map(wire(await listed));
