@@ -2,6 +2,7 @@ import { initialize } from '@ionic/core/components';
 import '@ionic/core/css/core.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { Top_Recipes } from './home';
 import { router } from './navigation';
 import { start_up } from './startup';
 import { load_device_store } from './stores';
@@ -9,6 +10,8 @@ import './theme.css';
 
 initialize();
 
+// The top recipes need nothing stored: ask for them while the stored values load.
+Top_Recipes();
 await load_device_store();
 start_up();
 const app = createApp(App).use(router);

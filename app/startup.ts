@@ -1,6 +1,6 @@
-// Runs once when the app starts; after it the app is driven by events only.
+// Wires the screens once when the app starts (the top recipes are asked for before, in main.ts);
+// after it the app is driven by events only.
 
-import { Top_Recipes } from './home';
 import { on_screen_shown } from './navigation';
 import type { Screen } from './screens';
 import { rest_tile } from './tiles';
@@ -16,6 +16,5 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
 ];
 
 export function start_up(): void {
-  Top_Recipes();
   for (const [screen, handler] of shown) on_screen_shown(screen, handler);
 }

@@ -2,7 +2,6 @@
 // Session_Store (one run). No other module touches the platform's stores.
 
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import { reactive } from 'vue';
 
 export type Device_Key = 'uid' | 'username';
@@ -14,26 +13,36 @@ interface Text_Store {
   remove(key: string): Promise<void>;
 }
 
-const preferences: Text_Store = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
-
-// On a phone the session token lives in the Keychain / Keystore; a browser has only Preferences.
-async function token_store(): Promise<Text_Store> {
-  if (!Capacitor.isNativePlatform()) return preferences;
-  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-  return {
+// The phone keeps values with Capacitor Preferences, the session token in the Keychain / Keystore.
+async function phone_stores(): Promise<Record<Device_Key, Text_Store>> {
+  const [{ Preferences }, { SecureStorage }] = await Promise.all([
+    import('@capacitor/preferences'),
+    import('@aparajita/capacitor-secure-storage'),
+  ]);
+  const preferences: Text_Store = {
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  };
+  const secure: Text_Store = {
     get: (key) => SecureStorage.getItem(key),
     set: (key, value) => SecureStorage.setItem(key, value),
     remove: (key) => SecureStorage.removeItem(key),
   };
+  return { uid: secure, username: preferences };
 }
+
+// A browser keeps them where Capacitor's own web Preferences would, read without loading its code.
+const BROWSER_PREFIX = 'CapacitorStorage.';
+const browser_store: Text_Store = {
+  get: async (key) => localStorage.getItem(BROWSER_PREFIX + key),
+  set: async (key, value) => localStorage.setItem(BROWSER_PREFIX + key, value),
+  remove: async (key) => localStorage.removeItem(BROWSER_PREFIX + key),
+};
 
 const device = reactive(new Map<Device_Key, string>());
 const session = new Map<Session_Key, string>();
-const backends: Record<Device_Key, Text_Store> = { uid: preferences, username: preferences };
+let backends: Record<Device_Key, Text_Store> = { uid: browser_store, username: browser_store };
 let writes: Promise<unknown> = Promise.resolve();
 
 // Writes are queued so that a remove issued after a set is never overtaken by it.
@@ -43,7 +52,7 @@ function persist(write: () => Promise<unknown>): void {
 
 /** Reads every stored value once, so that reads afterwards are immediate. */
 export async function load_device_store(): Promise<void> {
-  backends.uid = await token_store();
+  if (Capacitor.isNativePlatform()) backends = await phone_stores();
   const keys: Device_Key[] = ['uid', 'username'];
   const values = await Promise.all(keys.map((key) => backends[key].get(key)));
   keys.forEach((key, index) => {
