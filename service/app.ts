@@ -2,7 +2,7 @@ import type { Writable } from 'node:stream';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccounts } from './accounts/register-accounts.ts';
-import { RankedSearches } from './catalogue/ranked-searches.ts';
+import { CatalogueCache } from './catalogue/catalogue-cache.ts';
 import { seedIfEmpty } from './catalogue/seed.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -12,7 +12,7 @@ import { parseQuery } from './protocol/query.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { allowOrigins } from './web/cors.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
-import { loggerOptions, logRequests } from './web/request-log.ts';
+import { loggerOptions } from './web/request-log.ts';
 import { securityHeaders } from './web/security-headers.ts';
 import { serveStatic } from './web/static.ts';
 
@@ -27,19 +27,17 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
-    disableRequestLogging: true,
+    ...loggerOptions(options.logger ?? false),
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
     frameworkErrors,
   });
-  logRequests(app);
   await app.register(rateLimit, { global: false });
   replyWithJsonErrors(app);
   replyWithJsonNotFound(app);
   allowOrigins(app, settings.allowedOrigins);
   securityHeaders(app, settings.allowedOrigins);
-  app.decorate('rankedSearches', new RankedSearches());
+  app.decorate('catalogueCache', new CatalogueCache());
   registerEndpoint(app, db, settings.publicUrl);
   registerMailRoutes(app);
   await registerAccounts(app, db, settings);

@@ -1,21 +1,28 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
-import { recipe, testService, type TestService } from '../testing/fixtures.ts';
+import { nidOf, recipe, testService, type TestService } from '../testing/fixtures.ts';
+import { CatalogueCache } from './catalogue-cache.ts';
 import { insertRecipes, pageOfMatches, type ListFilter } from './catalogue.repository.ts';
-import { RankedSearches } from './ranked-searches.ts';
 
 const noFilter: ListFilter = { difficulty: undefined, bounds: {}, termGroups: [] };
 
-describe('RankedSearches', () => {
+describe('CatalogueCache', () => {
   let service: TestService;
   beforeAll(async () => {
     service = await testService([
       ...Array.from({ length: 6 }, (_, index) => recipe({ title: `Soup ${index}`, description: 'soup '.repeat(index + 1) })),
-      recipe({ title: 'Stew', difficulty: 'difficult', ingredients: ['soup bones'] }),
+      recipe({ slug: 'stew', title: 'Stew', difficulty: 'difficult', ingredients: ['soup bones'] }),
     ]);
   });
   afterAll(() => service.close());
+
+  /** Changes the catalogue through a connection of its own, as an import does. */
+  const elsewhere = async (change: (db: ReturnType<typeof openDatabase>) => Promise<unknown>): Promise<void> => {
+    const other = openDatabase(join(service.folder, 'pelmora.db'));
+    await change(other);
+    await other.destroy();
+  };
 
   it.each([
     [{ limit: 2, offset: 0 }],
@@ -25,22 +32,37 @@ describe('RankedSearches', () => {
     [{ limit: 20, offset: 0 }],
     [{ limit: 1, offset: 9 }],
   ])('gives the pages a direct query gives, inside and beyond the matches it keeps: %j', async (window) => {
-    const searches = new RankedSearches({ searches: 2, matches: 3 });
+    const cache = new CatalogueCache({ searches: 2, matches: 3, cards: 2 });
+    await cache.freshen(service.db);
     for (const filter of [noFilter, { ...noFilter, difficulty: 'difficult' as const }]) {
-      expect(await searches.page(service.db, '"soup"*', filter, window)).toEqual(await pageOfMatches(service.db, '"soup"*', filter, window));
+      expect(await cache.rankedMatches(service.db, '"soup"*', filter, window)).toEqual(await pageOfMatches(service.db, '"soup"*', filter, window));
+    }
+  });
+
+  it('gives cards in the order asked, skipping recipes that do not exist', async () => {
+    const cache = new CatalogueCache({ searches: 2, matches: 3, cards: 2 });
+    await cache.freshen(service.db);
+    const stew = await nidOf(service.db, 'stew');
+    for (let round = 0; round < 2; round++) {
+      expect((await cache.recipeCards(service.db, [stew, 999_999, stew - 1])).map((card) => card.nid)).toEqual([stew, stew - 1]);
     }
   });
 
   it('drops what it kept when another connection changes the catalogue', async () => {
-    const searches = new RankedSearches();
+    const cache = new CatalogueCache();
     const window = { limit: 20, offset: 0 };
-    const before = await searches.page(service.db, '"chowder"*', noFilter, window);
-    expect(before).toEqual([]);
+    const stew = await nidOf(service.db, 'stew');
+    await cache.freshen(service.db);
+    expect(await cache.rankedMatches(service.db, '"chowder"*', noFilter, window)).toEqual([]);
+    expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Stew');
 
-    const other = openDatabase(join(service.folder, 'pelmora.db'));
-    await other.transaction().execute((trx) => insertRecipes(trx, [recipe({ slug: 'chowder', title: 'Chowder' })], new Date().toISOString()));
-    await other.destroy();
+    await elsewhere(async (db) => {
+      await db.transaction().execute((trx) => insertRecipes(trx, [recipe({ slug: 'chowder', title: 'Chowder' })], new Date().toISOString()));
+      await db.updateTable('recipes').set({ title: 'Beef Stew' }).where('nid', '=', stew).execute();
+    });
 
-    expect(await searches.page(service.db, '"chowder"*', noFilter, window)).toHaveLength(1);
+    await cache.freshen(service.db);
+    expect(await cache.rankedMatches(service.db, '"chowder"*', noFilter, window)).toHaveLength(1);
+    expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Beef Stew');
   });
 });

@@ -1,53 +1,103 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { pageOfMatches, type ListFilter, type PageWindow } from './catalogue.repository.ts';
+import { pageOfMatches, recipeCards, type ListFilter, type PageWindow, type RecipeCardRow } from './catalogue.repository.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    rankedSearches: RankedSearches;
+    catalogueCache: CatalogueCache;
   }
 }
 
+/** A Map that forgets its least recently used entry past a size. */
+class Recent<K, V> {
+  private readonly entries = new Map<K, V>();
+  constructor(private readonly size: number) {}
+
+  get(key: K): V | undefined {
+    const value = this.entries.get(key);
+    if (value !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: K, value: V): void {
+    this.entries.delete(key);
+    if (this.entries.size === this.size) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done !== true) this.entries.delete(oldest.value);
+    }
+    this.entries.set(key, value);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+// Rows come from the driver as dictionary-like objects, slow to read again and again; kept cards are
+// plain objects of one shape.
+const card = (row: RecipeCardRow): RecipeCardRow => ({
+  nid: row.nid,
+  title: row.title,
+  image: row.image,
+  star: row.star,
+  calories: row.calories,
+  source_url: row.source_url,
+  source_link: row.source_link,
+});
 
 /**
- * The ranked matches of recent searches. Ranking costs about half a microsecond per matching recipe,
- * so a common word over a large catalogue takes milliseconds of the one thread every request shares;
- * the first pages of a search asked again come from here instead.
+ * What the list operations keep of the catalogue between requests: the ranked matches of recent
+ * searches (ranking costs about half a microsecond per matching recipe, so a common word over a large
+ * catalogue takes milliseconds of the one thread every request shares) and recently listed cards.
  *
- * Entries are dropped whenever another connection (an import, another process) commits to the
- * database, which SQLite's data_version reports. Code that changes the catalogue through this
- * service's own connection must call forget().
+ * All of it is dropped whenever another connection (an import, another process) commits to the
+ * database, which SQLite's data_version reports: call freshen() once per request before reading.
+ * Code that changes the catalogue through this service's own connection must call forget().
  */
-export class RankedSearches {
-  private readonly searches = new Map<string, number[]>();
+export class CatalogueCache {
+  private readonly searches: Recent<string, number[]>;
+  private readonly cards: Recent<number, RecipeCardRow>;
   private dataVersion: number | undefined;
 
-  constructor(private readonly kept = { searches: 256, matches: 1000 }) {}
+  constructor(private readonly kept = { searches: 256, matches: 1000, cards: 10_000 }) {
+    this.searches = new Recent(kept.searches);
+    this.cards = new Recent(kept.cards);
+  }
 
   forget(): void {
     this.searches.clear();
+    this.cards.clear();
   }
 
-  /** Like pageOfMatches: the nids of one page, one more than the limit when more exist. */
-  async page(db: Db, match: string, filter: ListFilter, window: PageWindow): Promise<number[]> {
+  async freshen(db: Db): Promise<void> {
     const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(db);
     const version = rows[0]?.data_version;
     if (version !== this.dataVersion) {
       this.forget();
       this.dataVersion = version;
     }
+  }
+
+  /** Like pageOfMatches: the nids of one page, one more than the limit when more exist. */
+  async rankedMatches(db: Db, match: string, filter: ListFilter, window: PageWindow): Promise<number[]> {
     const end = window.offset + window.limit + 1;
     if (end > this.kept.matches + 1) return pageOfMatches(db, match, filter, window);
-
     const key = JSON.stringify([match, filter]);
     let ranked = this.searches.get(key);
     if (ranked === undefined) {
       ranked = await pageOfMatches(db, match, filter, { limit: this.kept.matches, offset: 0 });
-      if (this.searches.size === this.kept.searches) this.searches.delete(this.searches.keys().next().value ?? key);
-    } else {
-      this.searches.delete(key);
+      this.searches.set(key, ranked);
     }
-    this.searches.set(key, ranked);
     return ranked.slice(window.offset, end);
+  }
+
+  /** The cards of the recipes among nids that exist, in the order of nids. */
+  async recipeCards(db: Db, nids: readonly number[]): Promise<RecipeCardRow[]> {
+    const missing = nids.filter((nid) => this.cards.get(nid) === undefined);
+    for (const row of await recipeCards(db, missing)) this.cards.set(row.nid, card(row));
+    return nids.flatMap((nid) => this.cards.get(nid) ?? []);
   }
 }

@@ -1,16 +1,10 @@
 import { userForToken } from '../accounts/sessions.repository.ts';
 import { operation, refusal, success, type Operation } from '../protocol/operation.ts';
 import { characterList, idList, oneOf, optionalAmount, optionalId, text, wholeNumber } from '../protocol/params.ts';
-import {
-  pageOfRecipes,
-  recipeDetails,
-  recipeSummaries,
-  topRecipes,
-  type ListFilter,
-  type RecipeSummaryRow,
-} from './catalogue.repository.ts';
+import { pageOfRecipes, recipeDetails, topRecipes, type ListFilter } from './catalogue.repository.ts';
 import { recipeDetails as detailsReply, recipeSummary } from './catalogue.replies.ts';
 import { searchQuery } from './plain-text.ts';
+import { marksOf, NO_MARKS, recipeSummaries } from './recipe-summaries.ts';
 import { DIFFICULTIES } from './recipe.ts';
 
 const TOP_RECIPES = 10;
@@ -74,17 +68,19 @@ export function listOperation(mode: ListMode): Operation {
       ].filter((group) => group.length > 0),
     };
     const window = { limit: input.limit, offset: input.count };
-    const userId = await userForToken(db, input.uid);
-    const matches = async (): Promise<RecipeSummaryRow[]> => {
+    const cache = request.server.catalogueCache;
+    await cache.freshen(db);
+    const searched = async (): Promise<number[]> => {
       const match = searchQuery(input.Search_Recipes ?? '');
-      const nids = match === undefined ? [] : await request.server.rankedSearches.page(db, match, filter, window);
-      return recipeSummaries(db, nids, userId);
+      return match === undefined ? [] : cache.rankedMatches(db, match, filter, window);
     };
-    const rows = mode === 'Search' ? await matches() : await pageOfRecipes(db, filter, window, userId);
-    const page = rows.slice(0, input.limit);
+    // Either gives one nid past the page when more exist.
+    const nids = mode === 'Search' ? await searched() : await pageOfRecipes(db, filter, window);
+    const userId = await userForToken(db, input.uid);
+    const page = await recipeSummaries(db, cache, nids.slice(0, input.limit), userId);
     return success({
       recipe: page.map((row) => recipeSummary(row, baseUrl)),
-      pagination: { status: rows.length > input.limit ? 1 : 0, next: input.count + page.length },
+      pagination: { status: nids.length > input.limit ? 1 : 0, next: input.count + page.length },
     });
   });
 }
@@ -92,8 +88,9 @@ export function listOperation(mode: ListMode): Operation {
 export const recipeDetailsOperation: Operation = operation(
   { uid: text(MAX_TOKEN_LENGTH), nid: wholeNumber(0, Number.MAX_SAFE_INTEGER) },
   async (input, { db, baseUrl }) => {
-    const userId = await userForToken(db, input.uid);
-    const row = await recipeDetails(db, input.nid, userId);
-    return row === undefined ? refusal('No such recipe') : success(detailsReply(row, baseUrl));
+    const row = await recipeDetails(db, input.nid);
+    if (row === undefined) return refusal('No such recipe');
+    const marks = await marksOf(db, await userForToken(db, input.uid), [input.nid]);
+    return success(detailsReply(row, marks.get(input.nid) ?? NO_MARKS, baseUrl));
   },
 );

@@ -3,6 +3,7 @@
 import type { Json } from '../protocol/operation.ts';
 import type { RecipeDetailsRow, RecipeSummaryRow } from './catalogue.repository.ts';
 import { WEB_ADDRESS } from './recipe.ts';
+import type { Marks } from './recipe-summaries.ts';
 
 /** A picture of the pictures folder is served here; one imported from elsewhere stays where it is. */
 export function pictureUrl(baseUrl: string, image: string): string {
@@ -10,14 +11,14 @@ export function pictureUrl(baseUrl: string, image: string): string {
   return `${baseUrl}/media/recipes/${encodeURIComponent(image)}`;
 }
 
-const marks = (row: RecipeSummaryRow) => ({
+const markFields = (row: Marks) => ({
   fav_status: row.fav_id === null ? 0 : 1,
   fav_id: row.fav_id ?? '0',
   shop_status: row.on_shopping_list === 1 ? 1 : 0,
 });
 
 export function recipeSummary(row: RecipeSummaryRow, baseUrl: string): { [key: string]: Json } {
-  const { fav_status, fav_id, shop_status } = marks(row);
+  const { fav_status, fav_id, shop_status } = markFields(row);
   return {
     nid: String(row.nid),
     title: row.title,
@@ -32,8 +33,8 @@ export function recipeSummary(row: RecipeSummaryRow, baseUrl: string): { [key: s
   };
 }
 
-export function recipeDetails(row: RecipeDetailsRow, baseUrl: string): { [key: string]: Json } {
-  const { fav_status, fav_id, shop_status } = marks(row);
+export function recipeDetails(row: RecipeDetailsRow, marks: Marks, baseUrl: string): { [key: string]: Json } {
+  const { fav_status, fav_id, shop_status } = markFields(marks);
   const pages = row.steps_are_pages === 1;
   return {
     recipe: {

@@ -20,7 +20,8 @@ export interface PageWindow {
   offset: number;
 }
 
-export interface RecipeSummaryRow {
+/** What a recipe card shows, the same for every user. */
+export interface RecipeCardRow {
   nid: number;
   title: string;
   image: string;
@@ -28,11 +29,18 @@ export interface RecipeSummaryRow {
   calories: number;
   source_url: string;
   source_link: string;
+}
+
+/** A user's marks on a recipe. */
+export interface RecipeMarksRow {
+  nid: number;
   fav_id: string | null;
   on_shopping_list: number;
 }
 
-export interface RecipeDetailsRow extends RecipeSummaryRow {
+export type RecipeSummaryRow = RecipeCardRow & Omit<RecipeMarksRow, 'nid'>;
+
+export interface RecipeDetailsRow extends RecipeCardRow {
   description: string;
   yield: number;
   yield_unit: string;
@@ -53,9 +61,6 @@ export interface RecipeDetailsRow extends RecipeSummaryRow {
 
 // Title words count most in search ranking, then the description, then the ingredients.
 const RANK = sql`bm25(recipe_search, 10.0, 3.0, 1.0)`;
-
-// User ids start at 1, so 0 stands for nobody and matches no mark.
-const NOBODY = 0;
 
 const BOUND_COLUMNS: Record<BoundColumn, RawBuilder<unknown>> = {
   cooktime: sql`recipes.cooktime`,
@@ -86,31 +91,14 @@ function hasConditions(filter: ListFilter): boolean {
   return filter.difficulty !== undefined || Object.keys(filter.bounds).length > 0 || filter.termGroups.length > 0;
 }
 
-/** Summary columns (and any more given) of the recipes r that pass where, with the user's marks. */
-function summaries<Row>(userId: number | undefined, where: RawBuilder<unknown>, more = sql``): RawBuilder<Row> {
-  const user = userId ?? NOBODY;
-  return sql<Row>`
-    select r.nid, r.title, r.image, r.star, r.calories, r.source_url, r.source_link, f.fav_id,
-      exists (select 1 from shopping_recipes s where s.user_id = ${user} and s.nid = r.nid) as on_shopping_list
-      ${more}
-    from recipes r
-    left join favourites f on f.user_id = ${user} and f.nid = r.nid
-    where ${where}`;
-}
-
-/**
- * One page of the catalogue, best rated first, with the marks of the user (none when undefined); one
- * more than the limit when more exist. The page is picked off the rating index alone; only its own
- * rows are then read and joined with the marks.
- */
-export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWindow, userId: number | undefined): Promise<RecipeSummaryRow[]> {
-  const page = sql`r.nid in (
+/** The nids of one page of the catalogue, best rated first; one more than the limit when more exist. */
+export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWindow): Promise<number[]> {
+  // Read off the rating index alone, which holds every filter column.
+  const { rows } = await sql<{ nid: number }>`
     select recipes.nid from recipes where ${filterConditions(filter)}
     order by recipes.star desc, recipes.nid limit ${window.limit + 1} offset ${window.offset}
-  )`;
-  const { rows } = await summaries<RecipeSummaryRow>(userId, page).execute(db);
-  // Put back in list order here: for one page, sorting in SQLite costs more than the query.
-  return rows.sort((a, b) => b.star - a.star || a.nid - b.nid);
+  `.execute(db);
+  return rows.map((row) => row.nid);
 }
 
 /** The nids of one page of the recipes matching a full-text query, best match first; one more than the limit when more exist. */
@@ -135,17 +123,32 @@ export async function topRecipes(db: Db, count: number): Promise<{ nid: number; 
     .execute();
 }
 
-/** Summaries of the given recipes, in the given order, with the marks of the user (none when undefined). */
-export async function recipeSummaries(db: Db, nids: readonly number[], userId: number | undefined): Promise<RecipeSummaryRow[]> {
+const CARD_COLUMNS = sql`nid, title, image, star, calories, source_url, source_link`;
+
+/** The cards of the recipes among nids that exist, in no particular order. */
+export async function recipeCards(db: Db, nids: readonly number[]): Promise<RecipeCardRow[]> {
   if (nids.length === 0) return [];
-  const { rows } = await summaries<RecipeSummaryRow>(userId, sql`r.nid in (${sql.join(nids)})`).execute(db);
-  const byNid = new Map(rows.map((row) => [row.nid, row]));
-  return nids.flatMap((nid) => byNid.get(nid) ?? []);
+  const { rows } = await sql<RecipeCardRow>`select ${CARD_COLUMNS} from recipes where nid in (${sql.join(nids)})`.execute(db);
+  return rows;
 }
 
-export async function recipeDetails(db: Db, nid: number, userId: number | undefined): Promise<RecipeDetailsRow | undefined> {
-  const more = sql`, r.description, r.yield, r.yield_unit, r.fat, r.saturates, r.salt, r.sugars, r.cooktime, r.preptime, r.steps_are_pages`;
-  const { rows } = await summaries<Omit<RecipeDetailsRow, 'ingredients' | 'steps'>>(userId, sql`r.nid = ${nid}`, more).execute(db);
+/** The user's marks on the recipes among nids that exist. */
+export async function recipeMarks(db: Db, userId: number, nids: readonly number[]): Promise<RecipeMarksRow[]> {
+  if (nids.length === 0) return [];
+  const { rows } = await sql<RecipeMarksRow>`
+    select r.nid, f.fav_id, exists (select 1 from shopping_recipes s where s.user_id = ${userId} and s.nid = r.nid) as on_shopping_list
+    from recipes r left join favourites f on f.user_id = ${userId} and f.nid = r.nid
+    where r.nid in (${sql.join(nids)})
+  `.execute(db);
+  return rows;
+}
+
+/** Everything about one recipe but the user's marks. */
+export async function recipeDetails(db: Db, nid: number): Promise<RecipeDetailsRow | undefined> {
+  const { rows } = await sql<Omit<RecipeDetailsRow, 'ingredients' | 'steps'>>`
+    select ${CARD_COLUMNS}, description, yield, yield_unit, fat, saturates, salt, sugars, cooktime, preptime, steps_are_pages
+    from recipes where nid = ${nid}
+  `.execute(db);
   const row = rows[0];
   if (row === undefined) return undefined;
   const [ingredients, steps] = await Promise.all(
