@@ -3,12 +3,14 @@ import type { Db } from './database.ts';
 import * as catalogue from './migrations/001_catalogue.ts';
 import * as accounts from './migrations/002_accounts.ts';
 import * as lists from './migrations/003_lists.ts';
+import * as difficultyIndex from './migrations/004_difficulty_index.ts';
 
 // Listed in code rather than read from the folder, so tsx, vitest and a bundler all see the same set.
 const MIGRATIONS: Record<string, Migration> = {
   '001_catalogue': catalogue,
   '002_accounts': accounts,
   '003_lists': lists,
+  '004_difficulty_index': difficultyIndex,
 };
 
 /** Brings the schema up to date; throws when a migration fails, which stops the start. */
