@@ -62,7 +62,7 @@ export class CatalogueCache {
   private readonly cards: Recent<number, RecipeCardRow>;
   private dataVersion: number | undefined;
 
-  constructor(private readonly kept = { searches: 256, matches: 1000, cards: 10_000 }) {
+  constructor(private readonly kept = { searches: 256, matches: 200, cards: 10_000 }) {
     this.searches = new Recent(kept.searches);
     this.cards = new Recent(kept.cards);
   }
