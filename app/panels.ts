@@ -2,12 +2,9 @@
 // runs only once the screen has been drawn; until then the panels' own elements stay hidden.
 
 import { menuController } from '@ionic/core/components';
+import { after_drawing } from './drawing';
 
 let defined: Promise<void> | undefined;
-
-function after_drawing(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-}
 
 export function side_panels_ready(): Promise<void> {
   defined ??= after_drawing()

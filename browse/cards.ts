@@ -46,8 +46,15 @@ export function to_card(entry: unknown): Recipe_Card {
   };
 }
 
-/** Every screen's cards, by prefix; a screen that is not holding a recipe has no copy of it. */
-export const card_lists = reactive<Record<Card_Prefix, Recipe_Card[]>>({ ER: [], SL: [], FL: [], MP: [] });
+/**
+ * Every screen's cards, by prefix, page by page as the replies brought them: adding a page leaves the
+ * pages already drawn alone. A screen that is not holding a recipe has no copy of it.
+ */
+export const card_lists = reactive<Record<Card_Prefix, Recipe_Card[][]>>({ ER: [], SL: [], FL: [], MP: [] });
+
+export function cards_of(prefix: Card_Prefix): Recipe_Card[] {
+  return card_lists[prefix].flat();
+}
 
 export const DEFAULT_PICTURE = 'image/default_recipe.png';
 
@@ -69,14 +76,14 @@ export function get_calories(calories: unknown): string {
 const prefix_of_code: Record<number, Card_Prefix> = { 1: 'ER', 2: 'SL', 3: 'FL', 5: 'MP' };
 
 export function card_copies(nid: string, prefixes: readonly Card_Prefix[] = ['ER', 'SL', 'FL', 'MP']): Recipe_Card[] {
-  return prefixes.flatMap((prefix) => card_lists[prefix].filter((card) => card.nid === nid));
+  return prefixes.flatMap((prefix) => cards_of(prefix).filter((card) => card.nid === nid));
 }
 
 /** Opens or shuts a card's Action_Strip, first setting the pictures of every list copy from it. */
 export function Get_Additional(nid: string, code: number): void {
   if (!User_Check()) return;
   const prefix = prefix_of_code[code];
-  const card = prefix && card_lists[prefix].find((each) => each.nid === nid);
+  const card = prefix && cards_of(prefix).find((each) => each.nid === nid);
   if (!card) return;
   for (const copy of card_copies(nid)) {
     copy.shop_gold = card.Status_Shop === '1';

@@ -47,7 +47,7 @@ export function Get_Recipes(method: string | undefined, count: number): void {
         void message('No recipes');
         return;
       }
-      card_lists.ER.push(...recipes.map(to_card));
+      card_lists.ER.push(recipes.map(to_card));
       if (as_number(at(reply, 'pagination', 'status')) === 1) {
         ER_Pagination.value = { method: method ?? '', next: as_number(at(reply, 'pagination', 'next')) };
       }
