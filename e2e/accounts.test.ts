@@ -195,7 +195,10 @@ test('the settings screen is empty before anyone signed in and opens the outside
   for (const [id, path] of [['Privacy_Policy', '/Privacy-policy'], ['Terms_And_Conditions', '/Terms-and-Conditions']]) {
     const opened = page.waitForEvent('popup');
     await page.locator(`#${id}`).click();
-    expect(new URL((await opened).url()).pathname).toBe(path);
+    const shown = await opened;
+    expect(new URL(shown.url()).pathname).toBe(path);
+    await expect(shown.locator('h1')).toHaveText(path === '/Privacy-policy' ? 'Privacy Policy' : 'Terms and Conditions');
+    await shown.close();
   }
 });
 

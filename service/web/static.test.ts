@@ -16,6 +16,7 @@ beforeAll(async () => {
   };
   write('dist/index.html', '<!doctype html><title>Pelmora</title>');
   write('dist/.env', 'SECRET=1');
+  write('dist/Privacy-policy.html', '<!doctype html><h1>Privacy Policy</h1>');
   write('pictures/soup.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   write('guides/bread-1.html', '<!doctype html><p>Knead.</p>');
   write('guides/notes.txt', 'not a page');
@@ -36,6 +37,13 @@ describe('static files', () => {
     expect(response.headers['content-security-policy']).toBe(APP_CSP);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('serves the site\'s pages at their paths without .html', async () => {
+    const response = await service.app.inject({ url: '/Privacy-policy' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('<h1>Privacy Policy</h1>');
   });
 
   it('serves recipe pictures under /media/recipes/', async () => {

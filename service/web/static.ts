@@ -11,10 +11,13 @@ export interface StaticFolders {
 
 export const PICTURES_PREFIX = '/media/recipes/';
 
-/** The built app at /, recipe pictures and step pages; a missing file falls through to the 404 reply. */
+/**
+ * The built app at / (its pages also without .html, as the site's pages are linked), recipe pictures
+ * and step pages; a missing file falls through to the 404 reply.
+ */
 export async function serveStatic(app: FastifyInstance, folders: StaticFolders): Promise<void> {
   const common = { dotfiles: 'ignore' as const, list: false as const };
-  await app.register(fastifyStatic, { ...common, root: resolve(folders.distDir), prefix: '/', index: ['index.html'] });
+  await app.register(fastifyStatic, { ...common, root: resolve(folders.distDir), prefix: '/', index: ['index.html'], extensions: ['html'] });
   await app.register(fastifyStatic, {
     ...common,
     root: resolve(folders.picturesDir),
