@@ -23,10 +23,15 @@ async function register(page: Page, user: { name: string; email: string; passwor
   await page.locator('#RegisterButton').click();
 }
 
-async function to_registration(page: Page) {
-  await open_home(page);
+async function to_login(page: Page) {
   await page.locator('#H_Menu_Btn').click();
   await page.locator('#Qor_Login').click();
+  await expect(page.locator('#Login_Page')).toBeVisible();
+}
+
+async function to_registration(page: Page) {
+  await open_home(page);
+  await to_login(page);
   await page.locator('#L_Create').click();
   await expect(page.locator('#Register_Page')).toBeVisible();
 }
@@ -36,6 +41,16 @@ async function sign_out(page: Page) {
   await page.locator('#Qor_Logout').click();
   expect(await alert_text(page)).toBe('You have been logged out.');
   await close_alert(page);
+}
+
+/** A new account, registered and then signed out again, back on the home screen. */
+async function registered_user(page: Page) {
+  const user = new_user();
+  await to_registration(page);
+  await register(page, user);
+  await expect(page.locator('#Home_Page')).toBeVisible();
+  await sign_out(page);
+  return user;
 }
 
 test('registration refuses each wrong field in order, with its message and focus', async ({ page }) => {
@@ -94,11 +109,7 @@ test('a new user registers, is signed in at home, signs out and signs in again t
 });
 
 test('sign-in returns to the screen the gate came from, and the password field is emptied', async ({ page }) => {
-  const user = new_user();
-  await to_registration(page);
-  await register(page, user);
-  await expect(page.locator('#Home_Page')).toBeVisible();
-  await sign_out(page);
+  const user = await registered_user(page);
 
   await page.locator('#Explore_Btn').click();
   await page.locator('#ER_Container .Card_Plus').first().click();
@@ -109,16 +120,14 @@ test('sign-in returns to the screen the gate came from, and the password field i
   await expect(page.locator('#Explore_Recipe_Page')).toBeVisible();
   await page.locator('#ER_Back').click();
   await sign_out(page);
-  await page.locator('#H_Menu_Btn').click();
-  await page.locator('#Qor_Login').click();
+  await to_login(page);
   await expect(page.locator('#L_User input:not(.cloned-input)')).toHaveValue(user.name);
   await expect(page.locator('#L_Password input:not(.cloned-input)')).toHaveValue('');
 });
 
 test('the sign-in fields are checked before anything is sent', async ({ page }) => {
   await open_home(page);
-  await page.locator('#H_Menu_Btn').click();
-  await page.locator('#Qor_Login').click();
+  await to_login(page);
   let sent = false;
   page.on('request', (request) => { if (is_operation(request, 'Login')) sent = true; });
   await page.locator('#L_Login').click();
@@ -132,27 +141,16 @@ test('the sign-in fields are checked before anything is sent', async ({ page }) 
 });
 
 test('a refused registration shows the service\'s own words', async ({ page }) => {
-  const user = new_user();
-  await to_registration(page);
-  await register(page, user);
-  await expect(page.locator('#Home_Page')).toBeVisible();
-  await sign_out(page);
-  await page.locator('#H_Menu_Btn').click();
-  await page.locator('#Qor_Login').click();
+  const user = await registered_user(page);
+  await to_login(page);
   await page.locator('#L_Create').click();
   await register(page, { ...user, email: `other-${user.email}` });
   expect(await alert_text(page)).toMatch(/taken|exists|already/i);
 });
 
 test('a forgotten password is replaced through the link mailed to the account', async ({ page }) => {
-  const user = new_user();
-  await to_registration(page);
-  await register(page, user);
-  await expect(page.locator('#Home_Page')).toBeVisible();
-  await sign_out(page);
-
-  await page.locator('#H_Menu_Btn').click();
-  await page.locator('#Qor_Login').click();
+  const user = await registered_user(page);
+  await to_login(page);
   await page.locator('#L_Forgot').click();
   await page.locator('#ForgotPasswordBtn').click();
   expect(await alert_text(page)).toBe('Enter your User Name or Email Address');
@@ -205,8 +203,7 @@ test('the settings screen is empty before anyone signed in and opens the outside
 async function facebook_sign_in(page: Page, answer: string) {
   await page.context().route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: dialog_page(answer) }));
   await open_home(page);
-  await page.locator('#H_Menu_Btn').click();
-  await page.locator('#Qor_Login').click();
+  await to_login(page);
   await page.locator('#FB_Login').click();
 }
 
