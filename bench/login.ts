@@ -1,6 +1,7 @@
 // Sign-ins: whether the service signs users in yet (one real registration and sign-in through the
 // API), and the clients for a load of concurrent sign-ins, each a user of its own on an address of its
-// own so that per-address limits see many people rather than one script.
+// own so that per-address limits see many people rather than one script. Each round moves to fresh
+// addresses: a minute's sign-ins from one address are limited, and a refusal is not a sign-in.
 
 import { get } from 'node:http';
 import { encode_query, type Param } from '../server/request.ts';
@@ -32,13 +33,20 @@ export async function login_works(url: string): Promise<boolean> {
   return (await register(url, username, '127.0.0.1')) && (await ask(url, login_request(username))).includes(SUCCESS);
 }
 
-/** Registers count users, the n-th from 127.0.1.n, and gives each one's Login request. */
-export async function sign_in_clients(url: string, count: number): Promise<Client[]> {
+/** Registers count users, the n-th from 127.0.1.n, and gives their user names. */
+export async function register_users(url: string, count: number): Promise<string[]> {
   const stamp = Date.now();
   return Promise.all(Array.from({ length: count }, async (_, index) => {
     const username = `bench-${stamp}-${index}`;
-    const address = `127.0.1.${index + 1}`;
-    if (!(await register(url, username, address))) throw new Error(`registering ${username} was refused`);
-    return { address, path: `${ENDPOINT}?${encode_query(login_request(username))}` };
+    if (!(await register(url, username, `127.0.1.${index + 1}`))) throw new Error(`registering ${username} was refused`);
+    return username;
+  }));
+}
+
+/** Each user's Login request for one round, the n-th user from 127.0.(round + 2).n. */
+export function sign_in_clients(usernames: readonly string[], round: number): Client[] {
+  return usernames.map((username, index) => ({
+    address: `127.0.${round + 2}.${index + 1}`,
+    path: `${ENDPOINT}?${encode_query(login_request(username))}`,
   }));
 }

@@ -9,8 +9,8 @@ import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
 import { start_bytes } from './bytes.ts';
-import { median, percentile, run_load, type Load_Result } from './load.ts';
-import { login_works, sign_in_clients } from './login.ts';
+import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
+import { login_works, register_users, sign_in_clients } from './login.ts';
 import { check_operation, LIST_OPERATIONS, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
@@ -199,20 +199,21 @@ async function service_section(): Promise<void> {
 
 /** Concurrent sign-ins, each connection a user of its own, and the service's peak memory meanwhile. */
 async function login_load(pelmora: Server, bare: Server): Promise<void> {
-  const clients = await sign_in_clients(pelmora.url, SIGN_INS);
+  const users = await register_users(pelmora.url, SIGN_INS);
   const at_rest = watch_memory(pelmora.pid).stop();
   const result: Side_By_Side = { pelmora: [], baseline: [] };
   const peaks = { pelmora: [] as number[], baseline: [] as number[] };
-  const load = async (side: Server, into: Load_Result[], peak: number[]) => {
+  const load = async (side: Server, into: Load_Result[], peak: number[], clients: Client[]) => {
     const memory = watch_memory(side.pid);
     into.push(await run_load({ url: side.url, connections: SIGN_INS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS, clients }));
     peak.push(memory.stop());
   };
   for (let round = 0; round < plan.load_rounds; round += 1) {
-    await load(bare, result.baseline, peaks.baseline);
-    await load(pelmora, result.pelmora, peaks.pelmora);
+    const clients = sign_in_clients(users, round);
+    await load(bare, result.baseline, peaks.baseline, clients);
+    await load(pelmora, result.pelmora, peaks.pelmora, clients);
   }
-  load_rows('Login', result, `${load_about(SIGN_INS)}; each connection signs in as a user of its own from an address of its own`);
+  load_rows('Login', result, `${load_about(SIGN_INS)}; each connection signs in as a user of its own from an address of its own, fresh addresses each round`);
   const [peak, floor] = [Math.max(...peaks.pelmora), Math.max(...peaks.baseline)];
   rows.push({
     figure: 'Peak memory under sign-ins',
