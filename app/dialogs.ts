@@ -40,25 +40,44 @@ export async function ask(question: string): Promise<boolean> {
   return (await alert.onDidDismiss()).role === 'confirm';
 }
 
-// One indicator at a time: showing it again changes its text, hiding it before it has
-// appeared still takes it down.
-let indicator: Promise<HTMLIonLoadingElement> | undefined;
+// One indicator at a time: showing it again changes its text. Hidden before it has appeared, it is
+// never put up at all, so a quick answer does not flash an overlay over what it already drew.
+interface Shown {
+  text: string;
+  hidden: boolean;
+  element?: Promise<HTMLIonLoadingElement | undefined>;
+}
+let current: Shown | undefined;
+
+async function put_up(shown: Shown): Promise<HTMLIonLoadingElement | undefined> {
+  const controller = await loadings();
+  if (shown.hidden) return undefined;
+  const element = await controller.create({ message: shown.text, cssClass: 'Qor_Loading' });
+  if (shown.hidden) {
+    element.remove();
+    return undefined;
+  }
+  await element.present();
+  return element;
+}
 
 export const Loading_Indicator = {
   show(text: string): void {
-    if (indicator) {
-      void indicator.then((element) => { element.message = text; });
+    if (current) {
+      const shown = current;
+      shown.text = text;
+      void shown.element?.then((element) => { if (element) element.message = text; });
       return;
     }
-    indicator = loadings().then(async (controller) => {
-      const element = await controller.create({ message: text, cssClass: 'Qor_Loading' });
-      await element.present();
-      return element;
-    });
+    const shown: Shown = { text, hidden: false };
+    shown.element = put_up(shown);
+    current = shown;
   },
   hide(): void {
-    const shown = indicator;
-    indicator = undefined;
-    void shown?.then((element) => element.dismiss());
+    const shown = current;
+    current = undefined;
+    if (!shown) return;
+    shown.hidden = true;
+    void shown.element?.then((element) => element?.dismiss());
   },
 };

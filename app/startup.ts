@@ -1,7 +1,7 @@
 // Wires the screens once when the app starts (the top recipes are asked for before, in main.ts);
 // after it the app is driven by events only.
 
-import { after_drawing } from './drawing';
+import { when_idle } from './drawing';
 import { on_screen_shown } from './navigation';
 import type { Screen } from './screens';
 import { rest_tile } from './tiles';
@@ -19,5 +19,5 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
 export function start_up(): void {
   for (const [screen, handler] of shown) on_screen_shown(screen, handler);
   // Most visits go on to the recipe lists: their code loads while the user looks at the home screen.
-  void after_drawing().then(() => Promise.all([import('../browse/ExplorePage.vue'), import('../browse/RecipeDetailPage.vue')]));
+  void when_idle().then(() => Promise.all([import('../browse/ExplorePage.vue'), import('../browse/RecipeDetailPage.vue')]));
 }

@@ -181,6 +181,21 @@ test('a failed detail load says "No internet connection." and keeps nothing of t
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
+test('a slow list shows "Loading..." until its reply arrives', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route((url) => url.searchParams.get('status') === 'Normal', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await open_home(page);
+  await page.locator('#Explore_Btn').click();
+  await expect(page.locator('ion-loading .loading-content')).toHaveText('Loading...');
+  release();
+  await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test('a failed list load shows nothing and takes the Loading indicator down', async ({ page }) => {
   await page.route((url) => url.searchParams.get('status') === 'Normal', (route) => route.abort());
   await open_home(page);
