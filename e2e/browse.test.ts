@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alert_text, close_alert, is_operation, open_home, start_signed_in, wire, wire_value } from './app.ts';
+import { alert_text, close_alert, is_operation, open_home, start_signed_in, swipe, wire, wire_value } from './app.ts';
 
 const FIRST_NORMAL_PAGE =
   'radio1=any&cook_time=&calories=&fat=&salt=&sugar=&cuisine=&dietry=&occassion=&prep_method=&cat_id=&uid=&limit=20&count=0&Search_Recipes=&status=Normal';
@@ -74,9 +74,7 @@ test('the filter narrows the list, and reset lists the earlier mode but keeps th
 
 test('after a filter in a category, reset lists the category again with its id', async ({ page }) => {
   await open_home(page);
-  await page.evaluate(async () => {
-    await (document.querySelector('#H_Category_Panel') as HTMLElement & { open(): Promise<boolean> }).open();
-  });
+  await swipe(page, 'right');
   await page.locator('#H_Category_Panel .Folding_Title', { hasText: 'Recipe Type' }).click();
   const category = next_list(page, 'Category');
   await page.locator('.H_Cat_Link', { hasText: 'Dessert' }).click();
