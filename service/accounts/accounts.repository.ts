@@ -82,10 +82,6 @@ export function findUserEmail(db: Db, userId: number): Promise<{ email: string |
   return db.selectFrom('users').select(['email', 'display_name']).where('user_id', '=', userId).executeTakeFirst();
 }
 
-export async function addSession(db: Db, tokenHash: string, userId: number, expiresAt: Date): Promise<void> {
-  await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt.toISOString() }).execute();
-}
-
 export async function addReset(db: Db, ticketHash: string, userId: number, kind: ResetKind, expiresAt: Date): Promise<void> {
   await db
     .insertInto('password_resets')

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../settings.ts';
 import { testService, type TestService } from '../testing/fixtures.ts';
 import { countRows, newUser, registrationParams } from './accounts.fixtures.ts';
-import { userForToken } from './sessions.repository.ts';
+import { userForToken } from './sessions.ts';
 
 const APP_ID = '4242';
 const APP_SECRET = 'graph-test-secret';

@@ -4,7 +4,7 @@ import { refusal, success, type Reply } from '../protocol/operation.ts';
 import { createUser, findUserByFacebookId, isEmailTaken } from './accounts.repository.ts';
 import { facebookUser, type FacebookUser, type GraphApp } from './facebook-graph.ts';
 import { cleanName, emailProblem, lookupKey, USER_NAME_MAX_LENGTH } from './names.ts';
-import { startSession } from './session-start.ts';
+import { startSession } from './sessions.ts';
 
 const CONTROL = /\p{Cc}/gu;
 

@@ -3,7 +3,7 @@ import { refusal, success, type Reply } from '../protocol/operation.ts';
 import { createUser, isEmailTaken, isUserNameTaken } from './accounts.repository.ts';
 import { cleanName, emailProblem, lookupKey, userNameProblem } from './names.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
-import { startSession } from './session-start.ts';
+import { startSession } from './sessions.ts';
 
 export interface RegistrationInput {
   username: string;

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
 import { encodeParams, testService, type TestService } from '../testing/fixtures.ts';
 import { countRows, loginParams, newUser, registrationParams, type TestUser } from './accounts.fixtures.ts';
-import { userForToken } from './sessions.repository.ts';
+import { userForToken } from './sessions.ts';
 import { PAIR_RULE } from './throttle.ts';
 
 const REFUSED = { result: 'failed', data: 'Invalid username or password' };

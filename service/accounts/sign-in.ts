@@ -3,7 +3,7 @@ import { refusal, success, type Reply } from '../protocol/operation.ts';
 import { findUserForSignIn } from './accounts.repository.ts';
 import { cleanName, lookupKey } from './names.ts';
 import { verifyPassword } from './passwords.ts';
-import { startSession } from './session-start.ts';
+import { startSession } from './sessions.ts';
 import type { SignInThrottle } from './throttle.ts';
 
 export interface SignInInput {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tokenHash } from '../accounts/sessions.repository.ts';
+import { tokenHash } from '../accounts/tokens.ts';
 import { listParams, nidOf, recipe, searchParam, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
 
 type Summary = Record<string, unknown> & { title: string };

@@ -1,4 +1,4 @@
-import { userForToken } from '../accounts/sessions.repository.ts';
+import { userForToken } from '../accounts/sessions.ts';
 import { operation, refusal, success, type Operation } from '../protocol/operation.ts';
 import { characterList, idList, oneOf, optionalAmount, optionalId, text, wholeNumber } from '../protocol/params.ts';
 import { pageOfRecipes, recipeDetails, topRecipes, type ListFilter } from './catalogue.repository.ts';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { tokenHash } from '../accounts/sessions.repository.ts';
+import { tokenHash } from '../accounts/tokens.ts';
 import { buildApp } from '../app.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 import type { CatalogueRecipe } from '../catalogue/recipe.ts';
