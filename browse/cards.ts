@@ -7,8 +7,24 @@ import { as_number, as_text, at } from '../server/reply';
 
 export type Card_Prefix = 'ER' | 'SL' | 'FL' | 'MP';
 
+/** A recipe's shopping and favourite marks: the hidden fields, holding the reply's values as text, and the pictures. */
+export interface Marks {
+  Status_Shop: string;
+  Status_Fav: string;
+  Fav_Id: string;
+  /** Whether the shopping and favourite pictures are the gold ones. */
+  shop_gold: boolean;
+  fav_gold: boolean;
+}
+
+export function marks_of(shop_status: unknown, fav_status: unknown, fav_id: unknown): Marks {
+  const Status_Shop = as_text(shop_status);
+  const Status_Fav = as_text(fav_status);
+  return { Status_Shop, Status_Fav, Fav_Id: as_text(fav_id), shop_gold: Status_Shop === '1', fav_gold: Status_Fav === '1' };
+}
+
 /** One entry of a list reply, as its card shows it. */
-export interface Recipe_Card {
+export interface Recipe_Card extends Marks {
   nid: string;
   title: string;
   image: string;
@@ -16,20 +32,11 @@ export interface Recipe_Card {
   link: string;
   star: number;
   calories: string;
-  /** The hidden fields, holding the reply's values as text. */
-  Status_Shop: string;
-  Status_Fav: string;
-  Fav_Id: string;
-  /** Whether the shopping and favourite pictures are the gold ones. */
-  shop_gold: boolean;
-  fav_gold: boolean;
   /** The Action_Strip's open flag: unset when the card is made. */
   strip_open?: 0 | 1;
 }
 
 export function to_card(entry: unknown): Recipe_Card {
-  const Status_Shop = as_text(at(entry, 'shop_status'));
-  const Status_Fav = as_text(at(entry, 'fav_status'));
   return {
     nid: as_text(at(entry, 'nid')),
     title: as_text(at(entry, 'title')),
@@ -38,11 +45,7 @@ export function to_card(entry: unknown): Recipe_Card {
     link: as_text(at(entry, 'link')),
     star: as_number(at(entry, 'star')),
     calories: as_text(at(entry, 'calories')),
-    Status_Shop,
-    Status_Fav,
-    Fav_Id: as_text(at(entry, 'fav_id')),
-    shop_gold: Status_Shop === '1',
-    fav_gold: Status_Fav === '1',
+    ...marks_of(at(entry, 'shop_status'), at(entry, 'fav_status'), at(entry, 'fav_id')),
   };
 }
 

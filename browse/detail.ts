@@ -6,7 +6,7 @@ import { SiteUrl } from '../app/settings';
 import { Device_Store, Session_Store } from '../app/stores';
 import { as_list, as_number, as_text, at } from '../server/reply';
 import { Server_Request, type Reply } from '../server/request';
-import { get_calories, picture_of } from './cards';
+import { get_calories, marks_of, picture_of, type Marks } from './cards';
 import { is_web_url } from './openLink';
 import { on_recipe_opening } from './recipeOpen';
 
@@ -29,13 +29,8 @@ export interface Recipe_View {
   nutrition: Array<{ label: string; value: string }>;
 }
 
-export interface Additional_Controls {
+export interface Additional_Controls extends Marks {
   nid: string;
-  Status_Shop: string;
-  Status_Fav: string;
-  Fav_Id: string;
-  shop_gold: boolean;
-  fav_gold: boolean;
 }
 
 export const detail = reactive({
@@ -79,16 +74,7 @@ export function recipe_view(reply: Reply): Recipe_View {
 }
 
 function additional_controls(reply: Reply, nid: string): Additional_Controls {
-  const Status_Shop = as_text(at(reply, 'shop', 'shop_status'));
-  const Status_Fav = as_text(at(reply, 'fav', 'fav_status'));
-  return {
-    nid,
-    Status_Shop,
-    Status_Fav,
-    Fav_Id: as_text(at(reply, 'fav', 'fav_id')),
-    shop_gold: Status_Shop === '1',
-    fav_gold: Status_Fav === '1',
-  };
+  return { nid, ...marks_of(at(reply, 'shop', 'shop_status'), at(reply, 'fav', 'fav_status'), at(reply, 'fav', 'fav_id')) };
 }
 
 // The side panel is emptied too: after a failed load its controls would act on the previous recipe.
