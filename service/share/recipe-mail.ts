@@ -1,9 +1,8 @@
 // The mail that shares a recipe: HTML for mail programs that draw it, plain text for the rest.
 // Only recipe texts go in, escaped or sanitised; nothing the sender typed but the recipient's address.
 
-import { plainText } from '../catalogue/plain-text.ts';
 import type { Mail } from '../mail/mailer.ts';
-import { escapeHtml, formatted } from './recipe-html.ts';
+import { escapeHtml, formatted, readableText } from './recipe-html.ts';
 import { nutritionRows, recipeFacts, type SharedRecipe } from './shared-recipe.ts';
 
 const LINE_BREAKS = /[\r\n\u2028\u2029]+/g;
@@ -11,15 +10,15 @@ const LINE_BREAKS = /[\r\n\u2028\u2029]+/g;
 function text(recipe: SharedRecipe): string {
   const lines = [
     recipe.plainTitle,
-    recipeFacts(recipe).join(' · '),
+    ...(recipeFacts(recipe).length > 0 ? [recipeFacts(recipe).join(' · ')] : []),
     '',
-    plainText(recipe.description),
+    readableText(recipe.description),
     '',
     'Ingredients',
-    ...recipe.ingredients.map((line) => `- ${plainText(line)}`),
+    ...recipe.ingredients.map((line) => `- ${readableText(line)}`),
     '',
     'Steps',
-    ...recipe.steps.map((step, index) => `${index + 1}. ${recipe.stepsArePages ? step : plainText(step)}`),
+    ...recipe.steps.map((step, index) => `${index + 1}. ${recipe.stepsArePages ? step : readableText(step)}`),
   ];
   const nutrition = nutritionRows(recipe.nutrition);
   if (nutrition.length > 0) lines.push('', 'Nutrition', ...nutrition.map((row) => `${row.label}: ${row.value}`));

@@ -1,7 +1,6 @@
 // A recipe's public page: what a shared link opens, drawn by the service in the app's look.
 
-import { plainText } from '../catalogue/plain-text.ts';
-import { escapeHtml, formatted } from './recipe-html.ts';
+import { escapeHtml, formatted, readableText } from './recipe-html.ts';
 import { recipeJsonLd, scriptJson } from './recipe-jsonld.ts';
 import { nutritionRows, recipeFacts, type SharedRecipe } from './shared-recipe.ts';
 
@@ -18,7 +17,7 @@ export const RECIPE_PAGE_CSP = [
 const DESCRIPTION_LENGTH = 300;
 
 function shortText(html: string): string {
-  const text = plainText(html);
+  const text = readableText(html);
   return text.length <= DESCRIPTION_LENGTH ? text : `${text.slice(0, DESCRIPTION_LENGTH - 1).trimEnd()}…`;
 }
 

@@ -2,9 +2,9 @@
 
 import { recipeDetails } from '../catalogue/catalogue.repository.ts';
 import { pictureUrl, recipePageUrl } from '../catalogue/catalogue.replies.ts';
-import { plainText } from '../catalogue/plain-text.ts';
 import type { Nutrition } from '../catalogue/recipe.ts';
 import type { Db } from '../db/database.ts';
+import { readableText } from './recipe-html.ts';
 import { recipeTerms } from './share.repository.ts';
 
 export interface SharedRecipe {
@@ -38,7 +38,7 @@ export async function sharedRecipe(db: Db, nid: number, baseUrl: string): Promis
   return {
     nid,
     title: row.title,
-    plainTitle: plainText(row.title),
+    plainTitle: readableText(row.title),
     description: row.description,
     picture: pictureUrl(baseUrl, row.image),
     pageUrl: recipePageUrl(baseUrl, row.slug),
@@ -61,7 +61,7 @@ export function recipeFacts(recipe: SharedRecipe): string[] {
   const facts: string[] = [];
   if (recipe.preptime > 0) facts.push(`Prep ${duration(recipe.preptime)}`);
   if (recipe.cooktime > 0) facts.push(`Cook ${duration(recipe.cooktime)}`);
-  if (recipe.yield > 0) facts.push(`${recipe.yield} ${plainText(recipe.yieldUnit)}`.trim());
+  if (recipe.yield > 0) facts.push(`${recipe.yield} ${readableText(recipe.yieldUnit)}`.trim());
   return facts;
 }
 
