@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_ORIGIN?: string;
   readonly VITE_FACEBOOK_APP_ID?: string;
   readonly VITE_FACEBOOK_RETURN_PAGE?: string;
+  /** Where Facebook's feed dialog returns to after a share. */
+  readonly VITE_FACEBOOK_SHARE_RETURN_PAGE?: string;
   readonly VITE_FACEBOOK_DIALOG_URL?: string;
   readonly VITE_SITE_URL?: string;
   readonly VITE_ANDROID_STORE_URL?: string;

@@ -12,4 +12,5 @@ export const FacebookAppId = env.VITE_FACEBOOK_APP_ID ?? '';
 export const FacebookReturnPage = env.VITE_FACEBOOK_RETURN_PAGE || `${serviceOrigin}/facebook-return.html`;
 export const AndroidStorePage = env.VITE_ANDROID_STORE_URL || 'https://play.google.com/store/apps/details?id=app.pelmora';
 export const OtherStorePage = env.VITE_OTHER_STORE_URL || 'https://apps.apple.com/app/pelmora/id0000000000';
+export const FacebookShareReturnPage = env.VITE_FACEBOOK_SHARE_RETURN_PAGE || `${serviceOrigin}/facebook-shared.html`;
 export const FacebookDialogUrl = env.VITE_FACEBOOK_DIALOG_URL || 'https://www.facebook.com/v21.0/dialog/oauth';

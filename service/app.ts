@@ -6,10 +6,12 @@ import { CatalogueCache } from './catalogue/catalogue-cache.ts';
 import { seedIfEmpty } from './catalogue/seed.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { registerMailRoutes } from './mail/mail.routes.ts';
+import { createMailer } from './mail/mailer.ts';
 import { registerEndpoint } from './protocol/endpoint.ts';
 import { parseQuery } from './protocol/query.ts';
+import { registerShareRoutes } from './share/share.routes.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
+import { baseUrlFor } from './web/base-url.ts';
 import { allowOrigins } from './web/cors.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
 import { loggerOptions } from './web/request-log.ts';
@@ -38,9 +40,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   allowOrigins(app, settings.allowedOrigins);
   securityHeaders(app, settings.allowedOrigins);
   app.decorate('catalogueCache', new CatalogueCache());
-  registerEndpoint(app, db, settings.publicUrl);
-  registerMailRoutes(app);
-  await registerAccounts(app, db, settings);
+  const baseUrlOf = baseUrlFor(settings.publicUrl);
+  const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });
+  registerEndpoint(app, db, baseUrlOf);
+  await registerAccounts(app, db, settings, mailer);
+  await registerShareRoutes(app, db, mailer, baseUrlOf);
   await serveStatic(app, settings);
   return app;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { createMailer } from '../mail/mailer.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { operationName } from '../protocol/endpoint.ts';
 import type { Settings } from '../settings.ts';
 import { registerRecoveryRoutes } from './recovery.routes.ts';
@@ -9,8 +9,7 @@ import { createAccountServices } from './services.ts';
 const ACCOUNT_OPERATIONS: ReadonlySet<string | undefined> = new Set(['Login', 'Registration', 'FaceBookOpener', 'ForgotPassword']);
 
 /** Sign-in, registration, Facebook and recovery: their services, routes and reply headers. */
-export async function registerAccounts(app: FastifyInstance, db: Db, settings: Settings): Promise<void> {
-  const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });
+export async function registerAccounts(app: FastifyInstance, db: Db, settings: Settings, mailer: Mailer): Promise<void> {
   const { facebookAppId: appId, facebookAppSecret: appSecret, graphApiUrl } = settings;
   const facebook = appId !== undefined && appSecret !== undefined ? { appId, appSecret, graphApiUrl } : undefined;
   app.decorate('accounts', createAccountServices(app, mailer, facebook));

@@ -40,6 +40,7 @@ class Recent<K, V> {
 // plain objects of one shape.
 const card = (row: RecipeCardRow): RecipeCardRow => ({
   nid: row.nid,
+  slug: row.slug,
   title: row.title,
   image: row.image,
   star: row.star,

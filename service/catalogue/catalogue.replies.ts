@@ -1,7 +1,7 @@
 // Reply fields of the catalogue operations, built from repository rows.
 
 import type { Json } from '../protocol/operation.ts';
-import type { RecipeDetailsRow, RecipeSummaryRow } from './catalogue.repository.ts';
+import type { RecipeCardRow, RecipeDetailsRow, RecipeSummaryRow } from './catalogue.repository.ts';
 import { WEB_ADDRESS } from './recipe.ts';
 import type { Marks } from './recipe-summaries.ts';
 
@@ -9,6 +9,17 @@ import type { Marks } from './recipe-summaries.ts';
 export function pictureUrl(baseUrl: string, image: string): string {
   if (image === '' || WEB_ADDRESS.test(image)) return image;
   return `${baseUrl}/media/recipes/${encodeURIComponent(image)}`;
+}
+
+export const RECIPE_PAGE_PREFIX = '/recipes/';
+
+export function recipePageUrl(baseUrl: string, slug: string): string {
+  return `${baseUrl}${RECIPE_PAGE_PREFIX}${slug}`;
+}
+
+/** A recipe without a source page of its own has its public page on this service as source. */
+export function sourceUrl(row: RecipeCardRow, baseUrl: string): string {
+  return row.source_url === '' ? recipePageUrl(baseUrl, row.slug) : row.source_url;
 }
 
 const markFields = (row: Marks) => ({
@@ -28,7 +39,7 @@ export function recipeSummary(row: RecipeSummaryRow, baseUrl: string): { [key: s
     fav_id,
     star: row.star,
     calories: row.calories,
-    source: row.source_url,
+    source: sourceUrl(row, baseUrl),
     link: row.source_link,
   };
 }
@@ -52,7 +63,7 @@ export function recipeDetails(row: RecipeDetailsRow, marks: Marks, baseUrl: stri
         preptime: row.preptime,
       },
       image: pictureUrl(baseUrl, row.image),
-      source: { source: row.source_url, link: row.source_link },
+      source: { source: sourceUrl(row, baseUrl), link: row.source_link },
       star: row.star,
     },
     steps: {

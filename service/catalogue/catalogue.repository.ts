@@ -23,6 +23,7 @@ export interface PageWindow {
 /** What a recipe card shows, the same for every user. */
 export interface RecipeCardRow {
   nid: number;
+  slug: string;
   title: string;
   image: string;
   star: number;
@@ -123,7 +124,7 @@ export async function topRecipes(db: Db, count: number): Promise<{ nid: number; 
     .execute();
 }
 
-const CARD_COLUMNS = sql`nid, title, image, star, calories, source_url, source_link`;
+const CARD_COLUMNS = sql`nid, slug, title, image, star, calories, source_url, source_link`;
 
 /** The cards of the recipes among nids that exist, in no particular order. */
 export async function recipeCards(db: Db, nids: readonly number[]): Promise<RecipeCardRow[]> {

@@ -23,6 +23,7 @@ export async function recipeSummaries(
     const { fav_id, on_shopping_list } = marks.get(card.nid) ?? NO_MARKS;
     return {
       nid: card.nid,
+      slug: card.slug,
       title: card.title,
       image: card.image,
       star: card.star,

@@ -7,6 +7,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** An HTML part beside the text, for mail programs that draw it. */
+  html?: string;
 }
 
 export interface Mailer {

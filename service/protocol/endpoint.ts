@@ -12,7 +12,7 @@ export function operationName(request: FastifyRequest): string | undefined {
   return typeof status === 'string' && OPERATIONS.has(status) ? status : undefined;
 }
 
-export function registerEndpoint(app: FastifyInstance, db: Db, publicUrl: string | undefined): void {
+export function registerEndpoint(app: FastifyInstance, db: Db, baseUrlOf: (request: FastifyRequest) => string): void {
   app.get(ENDPOINT_PATH, async (request): Promise<Reply> => {
     const query = request.query;
     if (!isParsedQuery(query)) return refusal('Malformed request');
@@ -23,7 +23,7 @@ export function registerEndpoint(app: FastifyInstance, db: Db, publicUrl: string
     for (const key of query.values.keys()) {
       if (key !== 'status' && !found.keys.has(key)) return refusal('Unknown parameter');
     }
-    const baseUrl = publicUrl ?? `${request.protocol}://${request.host || 'localhost'}`;
+    const baseUrl = baseUrlOf(request);
     try {
       return await found.run(query, { db, baseUrl, request });
     } catch (error) {

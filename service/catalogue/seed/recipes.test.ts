@@ -61,7 +61,8 @@ const fieldChecks: [keyof Recipe, Check][] = [
   ['title', isFilled],
   ['description', isFilled],
   ['image', (v) => typeof v === 'string'],
-  ['source', hasFields({ url: isHttpsUrl, link: isFilled })],
+  // An empty url: the recipe's own page on the service is its source.
+  ['source', hasFields({ url: (v) => v === '' || isHttpsUrl(v), link: isFilled })],
   ['star', (v) => typeof v === 'number' && v >= 0 && v <= 5 && Number.isInteger(v * 2)],
   ['difficulty', (v) => typeof v === 'string' && difficulties.includes(v)],
   ['cooktime', isMinutes],
