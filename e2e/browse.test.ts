@@ -170,6 +170,25 @@ test('a search too short is refused with its message and folds the field away', 
   }
 });
 
+test('the search fields stop at the 200 characters the service takes, and such a search lists its matches', async ({ page }) => {
+  // Cut at 200, it still ends on a whole word.
+  const long = 'curry     '.repeat(25);
+  await open_home(page);
+  await page.locator('#H_Search_btn').click();
+  await page.locator('#H_Search_Data').pressSequentially(long.slice(0, 12));
+  await page.keyboard.insertText(long.slice(12));
+  await expect(page.locator('#H_Search_Data')).toHaveValue(long.slice(0, 200));
+  const searched = next_list(page, 'Search');
+  await page.locator('#H_Search_btn').click();
+  expect(JSON.parse(wire_value(await searched, 'Search_Recipes') ?? '')).toHaveLength(200);
+  await expect(page.locator('#ER_Container .Recipe_Card').first()).toContainText(/curry/i);
+
+  await page.locator('#ER_Search_Btn').click();
+  await page.locator('#ER_Search_Data').fill('');
+  await page.keyboard.insertText(long);
+  await expect(page.locator('#ER_Search_Data')).toHaveValue(long.slice(0, 200));
+});
+
 test('a recipe opens with its picture block, description, times and three tabs', async ({ page }) => {
   await open_home(page);
   await explore(page);
