@@ -27,7 +27,7 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
-    ...loggerOptions(options.logger ?? false),
+    ...loggerOptions(options.logger ?? false, settings.logLevel),
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
     frameworkErrors,
@@ -51,6 +51,7 @@ export interface ServiceOptions extends Partial<Settings> {
 
 export interface RunningService {
   url: string;
+  port: number;
   close(): Promise<void>;
 }
 
@@ -74,5 +75,5 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  return { url: `http://localhost:${port}`, close: () => app.close() };
+  return { url: `http://localhost:${port}`, port, close: () => app.close() };
 }
