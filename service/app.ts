@@ -29,7 +29,7 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
-    ...loggerOptions(options.logger ?? false),
+    ...loggerOptions(options.logger ?? false, settings.logLevel),
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
     frameworkErrors,
@@ -55,6 +55,7 @@ export interface ServiceOptions extends Partial<Settings> {
 
 export interface RunningService {
   url: string;
+  port: number;
   close(): Promise<void>;
 }
 
@@ -78,5 +79,5 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  return { url: `http://localhost:${port}`, close: () => app.close() };
+  return { url: `http://localhost:${port}`, port, close: () => app.close() };
 }
