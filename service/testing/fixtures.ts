@@ -49,8 +49,6 @@ export interface TestService {
   folder: string;
   /** GET the endpoint with these parameters, in order, encoded as the app encodes them. */
   ask(params: readonly (readonly [string, string])[]): Promise<Record<string, unknown>>;
-  /** Stops the service and its database, then opens the same file again and starts afresh (app and db change). */
-  reopen(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -65,34 +63,26 @@ export async function testService(
   options: { settings?: Partial<Settings>; logger?: Writable } = {},
 ): Promise<TestService> {
   const folder = mkdtempSync(join(tmpdir(), 'pelmora-service-test-'));
+  const db = openDatabase(join(folder, 'pelmora.db'));
+  await migrateToLatest(db);
+  if (recipes.length > 0) await seedCatalogue(db, recipes);
   const settings: Settings = { ...DEFAULT_SETTINGS, distDir: join(folder, 'dist'), ...options.settings };
-  const open = async () => {
-    const db = openDatabase(join(folder, 'pelmora.db'));
-    await migrateToLatest(db);
-    return { db, app: await buildApp({ db, settings, logger: options.logger }) };
-  };
-  const first = await open();
-  if (recipes.length > 0) await seedCatalogue(first.db, recipes);
-  const service: TestService = {
-    ...first,
+  const app = await buildApp({ db, settings, logger: options.logger });
+  return {
+    app,
+    db,
     folder,
     async ask(params) {
-      const response = await service.app.inject({ method: 'GET', url: `${ENDPOINT_PATH}?${encodeParams(params)}` });
+      const response = await app.inject({ method: 'GET', url: `${ENDPOINT_PATH}?${encodeParams(params)}` });
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
       return response.json<Record<string, unknown>>();
     },
-    async reopen() {
-      await service.app.close();
-      await service.db.destroy();
-      Object.assign(service, await open());
-    },
     async close() {
-      await service.app.close();
-      await service.db.destroy();
+      await app.close();
+      await db.destroy();
       rmSync(folder, { recursive: true, force: true });
     },
   };
-  return service;
 }
 
 /** A user with a live session; returns the user id and the session token the app would hold. */
