@@ -87,11 +87,11 @@ export function monthText(day: Day): string {
   return `${MONTH_NAMES[month - 1]} ${year}`;
 }
 
-export interface WeekDay {
+export type WeekDay = {
   date: string;
   day: number;
   day_name: string;
-}
+};
 
 /** The seven days, Monday to Sunday, of the week holding day. */
 export function weekOf(day: Day): WeekDay[] {
@@ -99,10 +99,10 @@ export function weekOf(day: Day): WeekDay[] {
   return DAY_NAMES.map((name, index) => ({ date: isoDate(monday + index), day: partsOf(monday + index).day, day_name: name }));
 }
 
-export interface WeekSpan {
+export type WeekSpan = {
   start: string;
   end: string;
-}
+};
 
 /** The weeks before and after the week holding day. */
 export function neighbourWeeks(day: Day): { prev_weak: WeekSpan; next_weak: WeekSpan } {
