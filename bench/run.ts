@@ -12,6 +12,7 @@ import { start_bytes } from './bytes.ts';
 import { fill_list_users, list_write_clients, type List_Write } from './lists.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
+import { planned_year } from './planner.ts';
 import { check_operation, LIST_OPERATIONS, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
@@ -176,7 +177,7 @@ const load_about = (connections: number) =>
 async function service_section(): Promise<void> {
   const pelmora = await big_service();
   const bare = await server(start_bare_json());
-  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS];
+  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS, await planned_year(pelmora.url)];
   for (const operation of operations) await check_operation(pelmora.url, operation);
 
   const results = new Map(operations.map((operation): [string, Side_By_Side] => [operation.name, { pelmora: [], baseline: [] }]));
@@ -190,7 +191,10 @@ async function service_section(): Promise<void> {
     }
   }
   for (const operation of operations) {
-    load_rows(operation.name, results.get(operation.name)!, load_about(CONNECTIONS), operation.name === 'Search' ? 20 : undefined);
+    const about = operation.name === 'Meal_Planner_List'
+      ? `${load_about(CONNECTIONS)}; the tile's request for the week of today, by a user with a year of plans, 3 recipes a day`
+      : load_about(CONNECTIONS);
+    load_rows(operation.name, results.get(operation.name)!, about, operation.name === 'Search' ? 20 : undefined);
   }
 
   if (!(await login_works(pelmora.url))) {

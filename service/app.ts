@@ -7,6 +7,7 @@ import { seedIfEmpty } from './catalogue/seed.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createMailer } from './mail/mailer.ts';
+import { registerPlanner } from './planner/planner.handlers.ts';
 import { registerEndpoint } from './protocol/endpoint.ts';
 import { parseQuery } from './protocol/query.ts';
 import { registerShareRoutes } from './share/share.routes.ts';
@@ -42,6 +43,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('catalogueCache', new CatalogueCache());
   const baseUrlOf = baseUrlFor(settings.publicUrl);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });
+  registerPlanner(app, settings.timeZone);
   registerEndpoint(app, db, baseUrlOf);
   await registerAccounts(app, db, settings, mailer);
   await registerShareRoutes(app, db, mailer, baseUrlOf);

@@ -20,6 +20,7 @@ describe('readSettings', () => {
       GRAPH_API_URL: 'http://127.0.0.1:9999',
       DIST_DIR: 'build',
       LOG_LEVEL: 'warn',
+      TIME_ZONE: 'Europe/Berlin',
     });
     expect(check).toEqual({
       ok: true,
@@ -37,6 +38,7 @@ describe('readSettings', () => {
         graphApiUrl: 'http://127.0.0.1:9999',
         distDir: 'build',
         logLevel: 'warn',
+        timeZone: 'Europe/Berlin',
       },
     });
   });
@@ -53,6 +55,7 @@ describe('readSettings', () => {
     [{ HOST: '   ' }, 'HOST must not be blank'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of silent, error, warn, info, got "loud"'],
     [{ LOG_LEVEL: 'INFO' }, 'LOG_LEVEL must be one of silent, error, warn, info, got "INFO"'],
+    [{ TIME_ZONE: 'Mars/Olympus_Mons' }, 'TIME_ZONE must be a time zone like Europe/Berlin or UTC, got "Mars/Olympus_Mons"'],
   ])('stops on %j', (env, problem) => {
     expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
   });

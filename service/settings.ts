@@ -19,6 +19,8 @@ export interface Settings {
   facebookAppSecret: string | undefined;
   graphApiUrl: string;
   distDir: string;
+  /** IANA zone whose calendar names today for the meal planner. */
+  timeZone: string;
   picturesDir: string;
   guidesDir: string;
   logLevel: LogLevel;
@@ -41,6 +43,7 @@ export const DEFAULT_SETTINGS: Settings = {
   facebookAppSecret: undefined,
   graphApiUrl: 'https://graph.facebook.com',
   distDir: 'dist',
+  timeZone: 'UTC',
   picturesDir: `${CATALOGUE_DIR}pictures`,
   guidesDir: `${CATALOGUE_DIR}seed/guides`,
   logLevel: 'info',
@@ -75,6 +78,15 @@ function logLevel(text: string, problems: string[]): LogLevel {
   const level = LOG_LEVELS.find((each) => each === text);
   if (level === undefined) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
   return level ?? DEFAULT_SETTINGS.logLevel;
+}
+
+function timeZone(text: string, problems: string[]): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    problems.push(`TIME_ZONE must be a time zone like Europe/Berlin or UTC, got "${text}"`);
+    return text;
+  }
 }
 
 function nonEmpty(name: string, text: string, problems: string[]): string {
@@ -118,6 +130,7 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
     facebookAppSecret: given('FACEBOOK_APP_SECRET'),
     graphApiUrl: httpUrl('GRAPH_API_URL', given('GRAPH_API_URL') ?? DEFAULT_SETTINGS.graphApiUrl, problems),
     distDir: text('DIST_DIR', DEFAULT_SETTINGS.distDir),
+    timeZone: timeZone(given('TIME_ZONE') ?? DEFAULT_SETTINGS.timeZone, problems),
     picturesDir: DEFAULT_SETTINGS.picturesDir,
     guidesDir: DEFAULT_SETTINGS.guidesDir,
     logLevel: logLevelText === undefined ? DEFAULT_SETTINGS.logLevel : logLevel(logLevelText, problems),
