@@ -19,11 +19,7 @@ const terms: [number, string][] = [
   [196, 'Baking'], [199, 'No Cook'], [202, 'Slow cook / Slow Cooking'], [205, 'Stir Fry'], [216, 'BBQ'],
 ];
 
-const pictures = [
-  'lamb-tagine', 'chicken-tikka-masala', 'thai-green-curry', 'beef-stir-fry', 'margherita-pizza', 'paella',
-  'greek-salad', 'tomato-soup', 'shepherds-pie', 'chocolate-cake', 'bbq-ribs', 'falafel-wraps', 'jerk-chicken',
-  'beef-tacos', 'pancakes', 'vegetable-lasagne', 'strawberry-pavlova', 'persian-jewelled-rice',
-].map((slug) => `${slug}.jpg`);
+const picturesDir = new URL('../pictures/', import.meta.url);
 
 interface Recipe {
   slug: string;
@@ -154,14 +150,14 @@ describe('seed terms', () => {
 });
 
 describe('seed pictures', () => {
-  it('names only drawn pictures, each after its own recipe', () => {
-    const wrong = recipes.filter((recipe) =>
-      recipe.image !== '' && (!pictures.includes(recipe.image) || recipe.image !== `${recipe.slug}.jpg`));
+  it('names each picture after its own recipe', () => {
+    const wrong = recipes.filter((recipe) => recipe.image !== '' && recipe.image !== `${recipe.slug}.jpg`);
     expect(wrong.map((recipe) => recipe.slug)).toEqual([]);
   });
 
-  it.each(pictures)('gives the picture %s to a recipe', (picture) => {
-    expect(recipes.filter((recipe) => recipe.image === picture)).toHaveLength(1);
+  it('ships exactly the pictures the recipes name', () => {
+    const named = recipes.map((recipe) => recipe.image).filter((image) => image !== '');
+    expect(readdirSync(picturesDir).sort()).toEqual(named.sort());
   });
 });
 
