@@ -150,14 +150,14 @@ describe('seed terms', () => {
 });
 
 describe('seed pictures', () => {
-  it('names each picture after its own recipe', () => {
-    const wrong = recipes.filter((recipe) => recipe.image !== '' && recipe.image !== `${recipe.slug}.jpg`);
+  // The default plate is for imported recipes that come without a picture; every seed recipe has its own.
+  it('gives every recipe its own picture, named after it', () => {
+    const wrong = recipes.filter((recipe) => recipe.image !== `${recipe.slug}.jpg`);
     expect(wrong.map((recipe) => recipe.slug)).toEqual([]);
   });
 
   it('ships exactly the pictures the recipes name', () => {
-    const named = recipes.map((recipe) => recipe.image).filter((image) => image !== '');
-    expect(readdirSync(picturesDir).sort()).toEqual(named.sort());
+    expect(readdirSync(picturesDir).sort()).toEqual(recipes.map((recipe) => recipe.image).sort());
   });
 });
 
