@@ -27,4 +27,5 @@ test('faults during start-up still draw the home screen', async ({ page }) => {
   await page.locator('#Shopping_List_Btn').click();
   await expect(page.locator('#Login_Page')).toBeVisible();
   expect(warnings.join('\n')).toMatch(/top recipes failed/);
+  expect(warnings.join('\n')).toMatch(/uid.*could not be read/);
 });
