@@ -3,7 +3,7 @@
 // event each time a screen comes into view, also when it is reached by going back.
 
 import { ref } from 'vue';
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { createRouter, createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
 import { screens, type Screen } from './screens';
 
 export type Transition = 'slide' | 'slide-back' | 'fade';
@@ -19,7 +19,10 @@ export const router: Router = createRouter({
   routes: screens.map(({ name, path, component }) => ({ name, path, component })),
 });
 
-router.beforeEach(() => {
+router.beforeEach((to, from) => {
+  // The Session_Store starts empty on every run, so a screen opened cold (a reload, a saved link)
+  // would have nothing to show: every run starts on the home screen.
+  if (from === START_LOCATION && to.name !== 'Home_Page') return { name: 'Home_Page', replace: true };
   // A move not made through this module is the browser's or the phone's back button.
   transition.value = chosen ?? 'slide-back';
   chosen = undefined;
