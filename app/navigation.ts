@@ -4,7 +4,9 @@
 
 import { ref } from 'vue';
 import { createRouter, createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
+import { message } from './dialogs';
 import { screens, type Screen } from './screens';
+import { rest_all_tiles } from './tiles';
 
 export type Transition = 'slide' | 'slide-back' | 'fade';
 
@@ -32,6 +34,23 @@ router.afterEach((to, _from, failure) => {
   if (!failure) shownHandlers.get(to.name as Screen)?.();
 });
 
+/** A screen's code comes from the service that serves the app, which may be out of reach. */
+export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
+
+/** Says that a screen's code could not be fetched; the screen shown stays. */
+export function screen_not_loaded(error: unknown): void {
+  console.warn('A screen could not be loaded', error);
+  rest_all_tiles();
+  void message(SCREEN_NOT_LOADED);
+}
+
+router.onError(screen_not_loaded);
+
+// onError has told the user already.
+function navigate(to: Screen): void {
+  router.push({ name: to }).catch(() => undefined);
+}
+
 export function on_screen_shown(screen: Screen, handler: () => void): void {
   shownHandlers.set(screen, handler);
 }
@@ -39,13 +58,13 @@ export function on_screen_shown(screen: Screen, handler: () => void): void {
 /** Forward onto the history: a slide, or the framework's plain transition for the login links. */
 export function move_to(screen: Screen, how: 'slide' | 'fade' = 'slide'): void {
   chosen = how;
-  void router.push({ name: screen });
+  navigate(screen);
 }
 
 /** Home with the slide reversed; the history is not popped. */
 export function move_home_reversed(): void {
   chosen = 'slide-back';
-  void router.push({ name: 'Home_Page' });
+  navigate('Home_Page');
 }
 
 export function go_back(): void {

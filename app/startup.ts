@@ -3,6 +3,7 @@
 
 import { when_idle } from './drawing';
 import { on_screen_shown } from './navigation';
+import { prepare_overlays } from './overlays';
 import type { Screen } from './screens';
 import { rest_tile } from './tiles';
 
@@ -18,6 +19,11 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
 
 export function start_up(): void {
   for (const [screen, handler] of shown) on_screen_shown(screen, handler);
-  // Most visits go on to the recipe lists: their code loads while the user looks at the home screen.
-  void when_idle().then(() => Promise.all([import('../browse/ExplorePage.vue'), import('../browse/RecipeDetailPage.vue')]));
+  // Once home is drawn: the overlays' code, so that a message can still be shown with the service out
+  // of reach, and the recipe lists, where most visits go on to.
+  void when_idle().then(() => Promise.allSettled([
+    prepare_overlays(),
+    import('../browse/ExplorePage.vue'),
+    import('../browse/RecipeDetailPage.vue'),
+  ]));
 }
