@@ -92,31 +92,35 @@ describe('Server_Request', () => {
 
   // Older web views (iOS 15, Android System WebView before 103) have no AbortSignal.timeout.
   describe('the time limit', () => {
-    function the_limit_timer(timers: ReturnType<typeof vi.spyOn<typeof globalThis, 'setTimeout'>>) {
-      const index = timers.mock.calls.findIndex(([, delay]) => delay === REQUEST_TIME_LIMIT_MS);
-      expect(index).toBeGreaterThanOrEqual(0);
-      return { run: timers.mock.calls[index]![0] as () => void, id: timers.mock.results[index]!.value as unknown };
+    /** Watches the timers set from now on, to find the request's time limit among them. */
+    function watch_timers() {
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      return () => {
+        const index = timers.mock.calls.findIndex(([, delay]) => delay === REQUEST_TIME_LIMIT_MS);
+        expect(index).toBeGreaterThanOrEqual(0);
+        return { run: timers.mock.calls[index]![0] as () => void, id: timers.mock.results[index]!.value as unknown };
+      };
     }
 
     it('works without AbortSignal.timeout, and stops its timer once the reply is in', async () => {
       const timeout = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout');
       Reflect.deleteProperty(AbortSignal, 'timeout');
-      const timers = vi.spyOn(globalThis, 'setTimeout');
+      const the_limit_timer = watch_timers();
       const cleared = vi.spyOn(globalThis, 'clearTimeout');
       try {
         expect('timeout' in AbortSignal).toBe(false);
         expect((await send('/json')).outcome).toBe('success');
-        expect(cleared).toHaveBeenCalledWith(the_limit_timer(timers).id);
+        expect(cleared).toHaveBeenCalledWith(the_limit_timer().id);
       } finally {
         if (timeout) Object.defineProperty(AbortSignal, 'timeout', timeout);
       }
     });
 
     it('gives up on a request that gets no answer in time', async () => {
-      const timers = vi.spyOn(globalThis, 'setTimeout');
+      const the_limit_timer = watch_timers();
       const outcome = send('/silent');
       await expect.poll(() => seen.at(-1)).toMatch(/^\/silent/);
-      the_limit_timer(timers).run();
+      the_limit_timer().run();
       expect((await outcome).outcome).toBe('error');
     });
   });
