@@ -18,7 +18,8 @@ async function step(name: string, run: () => unknown): Promise<void> {
   }
 }
 
-initialize();
+// The back button is the app's own (back.ts, navigation.ts), not Ionic's.
+initialize({ hardwareBackButton: false });
 
 // The top recipes need nothing stored: ask for them while the stored values load.
 void step('top recipes', Top_Recipes);

@@ -5,6 +5,7 @@
 import { ref } from 'vue';
 import { createRouter, createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
 import { message } from './dialogs';
+import { close_top_overlay } from './overlays';
 import { screens, type Screen } from './screens';
 import { rest_all_tiles } from './tiles';
 
@@ -21,13 +22,16 @@ export const router: Router = createRouter({
   routes: screens.map(({ name, path, component }) => ({ name, path, component })),
 });
 
-router.beforeEach((to, from) => {
+router.beforeEach(async (to, from) => {
   // The Session_Store starts empty on every run, so a screen opened cold (a reload, a saved link)
   // would have nothing to show: every run starts on the home screen.
-  if (from === START_LOCATION && to.name !== 'Home_Page') return { name: 'Home_Page', replace: true };
-  // A move not made through this module is the browser's or the phone's back button.
-  transition.value = chosen ?? 'slide-back';
+  if (from === START_LOCATION) return to.name === 'Home_Page' || { name: 'Home_Page', replace: true };
+  const ours = chosen;
   chosen = undefined;
+  // A move not made through this module is the browser's or the phone's back button: it closes an
+  // open message box, pop-up or side panel instead of moving, and waits while the app is busy.
+  if (!ours && (await close_top_overlay()) !== 'none') return false;
+  transition.value = ours ?? 'slide-back';
 });
 
 router.afterEach((to, _from, failure) => {
@@ -65,6 +69,11 @@ export function move_to(screen: Screen, how: 'slide' | 'fade' = 'slide'): void {
 export function move_home_reversed(): void {
   chosen = 'slide-back';
   navigate('Home_Page');
+}
+
+/** The phone's back button: like the browser's, it closes an open overlay before it moves. */
+export function back_button(): void {
+  router.back();
 }
 
 export function go_back(): void {

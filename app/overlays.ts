@@ -1,6 +1,10 @@
-// The code of Ionic's overlays (message boxes, the Loading_Indicator, the menu pop-up, side panels).
-// It is left out of the first load and fetched once the home screen has been drawn, so that it is at
-// hand before it is needed: the service that serves it may be out of reach by then.
+// Ionic's overlays (message boxes, the Loading_Indicator, pop-ups, side panels): their code, and
+// closing the topmost one for the back button.
+//
+// The code is left out of the first load and fetched once the home screen has been drawn, so that it
+// is at hand before it is needed: the service that serves it may be out of reach by then.
+
+import { alertController, loadingController, menuController, modalController, popoverController } from '@ionic/core/components';
 
 const code = {
   'ion-alert': () => import('@ionic/core/components/ion-alert.js'),
@@ -31,4 +35,34 @@ export async function prepare_overlays(): Promise<void> {
   loads.forEach((load, index) => {
     if (load.status === 'rejected') console.warn(`The code of ${elements[index]} could not be loaded`, load.reason);
   });
+}
+
+export type Back_Outcome = 'closed' | 'busy' | 'none';
+
+/**
+ * What the back button does before it may move between screens: closes the topmost message box,
+ * pop-up or side panel ('closed'); leaves a Loading_Indicator up, since the work it waits for will
+ * take it down ('busy'); or finds nothing open ('none').
+ */
+export async function close_top_overlay(): Promise<Back_Outcome> {
+  const presented = await Promise.all([alertController, popoverController, modalController, loadingController].map((controller) => controller.getTop()));
+  const [top] = presented.filter((overlay) => overlay !== undefined).sort((a, b) => b.overlayIndex - a.overlayIndex);
+  if (top?.tagName === 'ION-LOADING') return 'busy';
+  if (top) {
+    await top.dismiss(undefined, 'cancel');
+    return 'closed';
+  }
+  // A side panel shows from the moment it starts to slide in; one still sliding is closed once in.
+  const panel = (await menuController.getMenus()).find((menu) => menu.classList.contains('show-menu'));
+  if (panel) {
+    if (!(await panel.isOpen())) {
+      await new Promise((settled) => {
+        panel.addEventListener('ionDidOpen', settled, { once: true });
+        panel.addEventListener('ionDidClose', settled, { once: true });
+      });
+    }
+    await panel.close();
+    return 'closed';
+  }
+  return 'none';
 }
