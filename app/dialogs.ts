@@ -1,16 +1,16 @@
 // The app's one dialog module: message boxes, yes/no questions and the Loading_Indicator.
 // Their code is loaded ahead by start-up (overlays.ts).
 
-import { alertController, loadingController } from '@ionic/core/components';
 import { overlay_code } from './overlays';
 
+// The controllers stay out of the first load, like the overlays' code.
 async function alerts() {
-  await overlay_code('ion-alert');
+  const [{ alertController }] = await Promise.all([import('@ionic/core/components'), overlay_code('ion-alert')]);
   return alertController;
 }
 
 async function loadings() {
-  await overlay_code('ion-loading');
+  const [{ loadingController }] = await Promise.all([import('@ionic/core/components'), overlay_code('ion-loading')]);
   return loadingController;
 }
 

@@ -4,7 +4,7 @@
 // The code is left out of the first load and fetched once the home screen has been drawn, so that it
 // is at hand before it is needed: the service that serves it may be out of reach by then.
 
-import { alertController, loadingController, menuController, modalController, popoverController } from '@ionic/core/components';
+import { menuController } from '@ionic/core/components';
 
 const code = {
   'ion-alert': () => import('@ionic/core/components/ion-alert.js'),
@@ -45,6 +45,8 @@ export type Back_Outcome = 'closed' | 'busy' | 'none';
  * take it down ('busy'); or finds nothing open ('none').
  */
 export async function close_top_overlay(): Promise<Back_Outcome> {
+  // The overlay controllers stay out of the first load, like the overlays' code.
+  const { alertController, loadingController, modalController, popoverController } = await import('@ionic/core/components');
   const presented = await Promise.all([alertController, popoverController, modalController, loadingController].map((controller) => controller.getTop()));
   const [top] = presented.filter((overlay) => overlay !== undefined).sort((a, b) => b.overlayIndex - a.overlayIndex);
   if (top?.tagName === 'ION-LOADING') return 'busy';
