@@ -1,16 +1,15 @@
 // The app's one dialog module: message boxes, yes/no questions and the Loading_Indicator.
 // Their code is loaded ahead by start-up (overlays.ts).
 
-import { overlay_code } from './overlays';
+import { overlay_code, overlay_controllers } from './overlays';
 
-// The controllers stay out of the first load, like the overlays' code.
 async function alerts() {
-  const [{ alertController }] = await Promise.all([import('@ionic/core/components'), overlay_code('ion-alert')]);
+  const [{ alertController }] = await Promise.all([overlay_controllers(), overlay_code('ion-alert')]);
   return alertController;
 }
 
 async function loadings() {
-  const [{ loadingController }] = await Promise.all([import('@ionic/core/components'), overlay_code('ion-loading')]);
+  const [{ loadingController }] = await Promise.all([overlay_controllers(), overlay_code('ion-loading')]);
   return loadingController;
 }
 

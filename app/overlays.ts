@@ -28,12 +28,21 @@ export function overlay_code(element: Overlay_Element): Promise<void> {
   return ready;
 }
 
+/** Ionic's overlay controllers, which come with the overlays' code rather than in the first load. */
+export async function overlay_controllers() {
+  const { alertController, loadingController, modalController, popoverController } = await import('@ionic/core/components');
+  return { alertController, loadingController, modalController, popoverController };
+}
+
 /** Loads every overlay's code; start-up calls it once the first screen is drawn. */
 export async function prepare_overlays(): Promise<void> {
-  const elements = Object.keys(code) as Overlay_Element[];
-  const loads = await Promise.allSettled(elements.map(overlay_code));
-  loads.forEach((load, index) => {
-    if (load.status === 'rejected') console.warn(`The code of ${elements[index]} could not be loaded`, load.reason);
+  const loads: Array<[string, Promise<unknown>]> = [
+    ['the overlay controllers', overlay_controllers()],
+    ...(Object.keys(code) as Overlay_Element[]).map((element): [string, Promise<unknown>] => [element, overlay_code(element)]),
+  ];
+  const outcomes = await Promise.allSettled(loads.map(([, load]) => load));
+  outcomes.forEach((outcome, index) => {
+    if (outcome.status === 'rejected') console.warn(`The code of ${loads[index]![0]} could not be loaded`, outcome.reason);
   });
 }
 
@@ -45,8 +54,7 @@ export type Back_Outcome = 'closed' | 'busy' | 'none';
  * take it down ('busy'); or finds nothing open ('none').
  */
 export async function close_top_overlay(): Promise<Back_Outcome> {
-  // The overlay controllers stay out of the first load, like the overlays' code.
-  const { alertController, loadingController, modalController, popoverController } = await import('@ionic/core/components');
+  const { alertController, loadingController, modalController, popoverController } = await overlay_controllers();
   const presented = await Promise.all([alertController, popoverController, modalController, loadingController].map((controller) => controller.getTop()));
   const [top] = presented.filter((overlay) => overlay !== undefined).sort((a, b) => b.overlayIndex - a.overlayIndex);
   if (top?.tagName === 'ION-LOADING') return 'busy';
