@@ -38,17 +38,13 @@ router.afterEach((to, _from, failure) => {
   if (!failure) shownHandlers.get(to.name as Screen)?.();
 });
 
-/** A screen's code comes from the service that serves the app, which may be out of reach. */
-export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
-
-/** Says that a screen's code could not be fetched; the screen shown stays. */
-export function screen_not_loaded(error: unknown): void {
+// A screen's code comes from the service that serves the app, which may be out of reach: the screen
+// shown stays, and says so.
+router.onError((error) => {
   console.warn('A screen could not be loaded', error);
   rest_all_tiles();
-  void message(SCREEN_NOT_LOADED);
-}
-
-router.onError(screen_not_loaded);
+  void message('This screen could not be loaded. Check your connection and try again.');
+});
 
 // onError has told the user already.
 function navigate(to: Screen): void {
