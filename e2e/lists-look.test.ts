@@ -23,7 +23,7 @@ test('the shopping list, its items panel, an ingredients screen and the favourit
   await expect(page.locator('#SL_Container .Recipe_Card')).toHaveCount(3);
   await open_strip(page, 'SL_Container', 0);
   await look(page, 'shopping-list', '#Shopping_List_Page');
-  await page.locator('#SL_Main ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  await page.locator('#SL_Main ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
   await look(page, 'shopping-list-end', '#Shopping_List_Page');
 
   await page.locator('#SL_Add_Btn').click();
