@@ -75,8 +75,10 @@ test('the favourites page by twenty with Load More, and come back to the first p
   await expect(page.locator('#FL_Container .Recipe_Card')).toHaveCount(20);
 });
 
-test('adding from a list screen: the shopping mark on a favourites card, with the question leading to the shopping list', async ({ page, request: api }) => {
+test('adding from one list screen, the question leads to the other list, which shows the new card', async ({ page, request: api }) => {
   const { uid, newest_first: [only] } = await user_with(api, 1, { favourites: true });
+  const other = (await first_recipes(api))[1]!;
+  await add_shopping(api, uid, other.nid);
   await home_as(page, uid);
   await favourites(page);
   await open_strip(page, 'FL_Container', 0);
@@ -84,8 +86,15 @@ test('adding from a list screen: the shopping mark on a favourites card, with th
   expect(await alert_text(page)).toBe('Do you want to view your Shopping List?');
   await close_alert(page, 'Yes');
   await expect(page.locator(`#SL_${only!.nid}_Recipe`)).toBeVisible();
+  await expect(page.locator('#SL_Container .Recipe_Card')).toHaveCount(2);
   await open_strip(page, 'SL_Container', 0);
   expect(await mark(page, `SL_${only!.nid}`, 'Fav')).toEqual(['1', true]);
+
+  await open_strip(page, 'SL_Container', 1);
+  await page.locator(`#SL_${other.nid} button[aria-label="Favourite"]`).click();
+  expect(await alert_text(page)).toBe('Do you want to view your Favourite recipes?');
+  await close_alert(page, 'Yes');
+  await expect(page.locator('#FL_Container .Recipe_Card .Card_Title')).toHaveText([other.title, only!.title]);
 });
 
 test('an empty list says "No recipes" and shows no additional items card; without a user the favourites gate says why', async ({ page, request: api }) => {
