@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { open_home, swipe } from './app.ts';
+import { drag, is_operation, open_home, swipe, wire_value } from './app.ts';
 
 async function font_of(page: Page, selector: string): Promise<string> {
   return page.locator(selector).first().evaluate((element) => getComputedStyle(element).fontFamily);
@@ -42,4 +42,55 @@ test('the panels, their headings and the filter draw in the app\'s one font stac
     `${panel} ion-checkbox`, '#ER_Container .Card_Title', '#ER_Container .Card_Link', '#ER_Container .Card_Calories',
   ]);
   expect(seen.filter(([, font]) => font !== stack)).toEqual([]);
+});
+
+test('each slider label reads "any", then follows a drag with its unit, sits by its own slider and clears on reset', async ({ page }) => {
+  await open_home(page);
+  await open_filter(page);
+  const panel = page.locator('#nav-panel');
+  const labels = panel.locator('.Folding[open] .Filter_Slider_Label');
+  const bars = panel.locator('.Folding[open] ion-range .range-bar-container');
+  const section = (title: string) => panel.locator('.Folding_Title', { hasText: title }).click();
+
+  async function drag_first_half(index: number, unit: string): Promise<string> {
+    const bar = (await bars.nth(index).boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    await drag(page, { x: bar.x + 1, y }, { x: bar.x + bar.width / 2, y });
+    await expect(labels.nth(index)).toHaveText(new RegExp(`^[^:]+: up to [1-9]\\d* ${unit}$`));
+    return /up to (\d+)/.exec((await labels.nth(index).textContent())!)![1]!;
+  }
+
+  await section('Cooking Time (min)');
+  await expect(labels).toHaveText(['Cooking time: any']);
+  const cook = await drag_first_half(0, 'min');
+
+  await section('Nutrition');
+  await expect(labels).toHaveText(['Calories (Kcal): any', 'Fat (g): any', 'Salt (g): any', 'Sugar (g): any']);
+  // Each label is nearer its own slider's bar than the bar of the slider above it.
+  for (let index = 1; index < 4; index += 1) {
+    const label = (await labels.nth(index).boundingBox())!;
+    const own = (await bars.nth(index).boundingBox())!;
+    const above = (await bars.nth(index - 1).boundingBox())!;
+    expect(own.y - (label.y + label.height)).toBeLessThan(label.y - (above.y + above.height));
+  }
+  const calories = await drag_first_half(0, 'kcal');
+
+  const filtered = page.waitForRequest((request) => is_operation(request, 'Filter'));
+  await panel.locator('.Filter_Action[aria-label="Apply the filter"]').click();
+  const sent = await filtered;
+  expect([wire_value(sent, 'cook_time'), wire_value(sent, 'calories'), wire_value(sent, 'fat')]).toEqual([cook, calories, '']);
+
+  await page.locator('#ER_Filter_Btn').click();
+  const reset = page.waitForRequest((request) => is_operation(request, 'Normal'));
+  await panel.locator('.Filter_Action[aria-label="Reset the filter"]').click();
+  await reset;
+  await page.locator('#ER_Filter_Btn').click();
+  await section('Nutrition');
+  await expect(labels).toHaveText(['Calories (Kcal): any', 'Fat (g): any', 'Salt (g): any', 'Sugar (g): any']);
+  await section('Cooking Time (min)');
+  await expect(labels).toHaveText(['Cooking time: any']);
+  const again = page.waitForRequest((request) => is_operation(request, 'Filter'));
+  await panel.locator('.Filter_Action[aria-label="Apply the filter"]').click();
+  const cleared = await again;
+  expect([wire_value(cleared, 'cook_time'), wire_value(cleared, 'calories')]).toEqual(['', '']);
 });
