@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encode_query } from '../server/request';
-import { clear_filter, cook_time_slider, filter, filter_params, nutrition_sliders, set_slider, set_ticked, slider_text } from './filter';
+import { clear_filter, cook_time_slider, filter, filter_params, filter_summary, nutrition_sliders, set_slider, set_ticked, slider_text } from './filter';
 
 describe('filter_params', () => {
   beforeEach(clear_filter);
@@ -55,5 +55,23 @@ describe('slider_text', () => {
     expect(slider_text(slider)).toBe('any');
     set_slider(slider.id, value);
     expect(slider_text(slider)).toBe(text);
+  });
+});
+
+describe('filter_summary', () => {
+  beforeEach(clear_filter);
+
+  it('names nothing for a cleared filter, "Any" included', () => {
+    expect(filter_summary()).toEqual([]);
+  });
+
+  it('names the difficulty, the moved sliders and the ticked boxes in screen order', () => {
+    set_ticked('prep_method', 202, true);
+    set_ticked('cuisine', 41, true);
+    set_ticked('cuisine', 31, true);
+    set_slider('fat1', 0);
+    set_slider('cook_time1', 30);
+    filter.radio = 'easy';
+    expect(filter_summary()).toEqual(['Easy', 'Cooking time: up to 30 min', 'Fat (g): up to 0 g', 'Indian', 'Thai', 'Slow Cooking']);
   });
 });

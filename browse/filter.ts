@@ -118,6 +118,14 @@ export function filter_params(): Param[] {
   return [['radio1', filter.radio], ...slider_params, ...group_params];
 }
 
+/** The filter's choices in words, in screen order: the difficulty unless "Any", moved sliders, ticked boxes. */
+export function filter_summary(): string[] {
+  const difficulty = difficulties.find((choice) => choice.value === filter.radio && choice.value !== 'any');
+  const moved = sliders.filter(({ id }) => filter.sliders[id] !== undefined).map((slider) => `${slider.label} ${slider_text(slider)}`);
+  const boxes = check_groups.flatMap(({ group, boxes }) => boxes.filter((box) => filter.ticked[group]?.includes(box.value)).map((box) => box.label));
+  return [...(difficulty ? [difficulty.label] : []), ...moved, ...boxes];
+}
+
 /** Clears every control: sliders unset, boxes unticked, "Any" chosen, sections folded. */
 export function clear_filter(): void {
   filter.radio = 'any';
