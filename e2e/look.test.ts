@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { drag, is_operation, open_home, swipe, wire_value } from './app.ts';
+import { drag, is_operation, open_home, start_signed_in, swipe, wire_value } from './app.ts';
 
 async function font_of(page: Page, selector: string): Promise<string> {
   return page.locator(selector).first().evaluate((element) => getComputedStyle(element).fontFamily);
@@ -94,3 +94,65 @@ test('each slider label reads "any", then follows a drag with its unit, sits by 
   const cleared = await again;
   expect([wire_value(cleared, 'cook_time'), wire_value(cleared, 'calories')]).toEqual(['', '']);
 });
+
+/** The box a control answers taps in: its size, and whether a tap at the middle of each edge reaches it. */
+async function tap_box(page: Page, selector: string) {
+  return page.locator(selector).first().evaluate((control) => {
+    const box = control.getBoundingClientRect();
+    const [middle, centre] = [box.left + box.width / 2, box.top + box.height / 2];
+    const edges = [[middle, box.top + 1], [middle, box.bottom - 1], [box.left + 1, centre], [box.right - 1, centre]];
+    const reached = edges.every(([x, y]) => {
+      const hit = document.elementFromPoint(x!, y!);
+      return hit !== null && (hit === control || control.contains(hit));
+    });
+    return { width: Math.round(box.width), height: Math.round(box.height), reached };
+  });
+}
+
+for (const width of [320, 360, 390]) {
+  test(`at ${width} px wide every card, header and detail control takes a 44 px tap, and no title or source name is cut`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await start_signed_in(page);
+    await open_home(page);
+    const small: Array<[string, object]> = [];
+    const measure = async (selector: string) => {
+      await page.locator(selector).first().scrollIntoViewIfNeeded();
+      const box = await tap_box(page, selector);
+      if (box.width < 44 || box.height < 44 || !box.reached) small.push([selector, box]);
+    };
+    for (const selector of ['#H_Search_btn', '#H_Menu_Btn']) await measure(selector);
+    await page.locator('#Explore_Btn').click();
+    await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
+    await page.locator('#ER_Container .Card_Plus').first().click();
+    await expect(page.locator('#ER_Container .Action_Strip').first()).toBeVisible();
+
+    const title = await page.locator('#ER_Header').evaluate((element) => {
+      const text = element.shadowRoot!.querySelector('.toolbar-title')!;
+      return { shown: text.clientWidth, needed: text.scrollWidth };
+    });
+    expect(title.needed).toBeLessThanOrEqual(title.shown);
+    const cut = await page.locator('#ER_Container .Card_Link, #ER_Container .Card_Link .Formatted_Text').evaluateAll((texts) => texts
+      .filter((text) => text.scrollWidth > text.clientWidth || text.scrollHeight > text.clientHeight)
+      .map((text) => text.textContent));
+    expect(cut).toEqual([]);
+
+    const controls = [
+      '#ER_Back', '#ER_Search_Btn', '#ER_Filter_Btn', '#ER_Container .Card_Open', '#ER_Container .Card_Link', '#ER_Container .Card_Plus',
+      ...[1, 2, 3].map((n) => `#ER_Container .Action_Strip button:nth-of-type(${n})`),
+    ];
+    for (const selector of [...controls, '#ER_Pagination .Load_More']) await measure(selector);
+    await page.locator('#ER_Filter_Btn').click();
+    await expect.poll(() => page.locator('#nav-panel').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+    for (const selector of ['#nav-panel .Filter_Action[aria-label="Apply the filter"]', '#nav-panel .Filter_Action[aria-label="Reset the filter"]']) await measure(selector);
+    await page.locator('#nav-panel .Filter_Action[aria-label="Apply the filter"]').click();
+    await expect(page.locator('#nav-panel')).not.toBeVisible();
+    await page.locator('#ER_Container .Card_Open').first().click();
+    await expect(page.locator('#RD_Detail .RD_Link')).toBeVisible();
+    await page.waitForTimeout(400);
+    for (const selector of ['#Recipe_Detail_Page .Qor_Back', '#RD_Additional_Btn', '#RD_Detail .RD_Link', '#RD_ing_hightlight', '#RD_nutri_hightlight']) await measure(selector);
+    await page.locator('#Recipe_Detail_Page .Qor_Back').click();
+    await page.locator('#ER_Search_Btn').click();
+    await measure('#ER_Search_Data');
+    expect(small).toEqual([]);
+  });
+}
