@@ -3,7 +3,7 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { alert_text, open_home, start_signed_in, swipe } from './app.ts';
+import { alert_text, open_home, settled, start_signed_in, swipe } from './app.ts';
 
 let serial = 0;
 
@@ -14,17 +14,6 @@ async function sign_in_new_user(page: Page, api: APIRequestContext): Promise<voi
   const query = new URLSearchParams({ username: name, password: `pass-${name}`, email: `${name}@pelmora.example`, status: 'Registration' });
   const reply = await (await api.get(`/RerozuZerUro/php/App.php?${query}`)).json() as { userData: { uid: string } };
   await start_signed_in(page, reply.userData.uid, name);
-}
-
-/** Waits until no screen is sliding and nothing else moves (a spinner's endless turn aside). */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => {
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    const sliding = document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length;
-    const moving = document.getAnimations()
-      .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length;
-    return sliding + moving;
-  })).toBe(0);
 }
 
 async function explore(page: Page): Promise<void> {

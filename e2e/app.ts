@@ -62,3 +62,14 @@ export async function close_alert(page: Page, button = 'OK'): Promise<void> {
   await page.locator('ion-alert button', { hasText: button }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
+
+/** Waits until no screen is sliding and nothing else moves (a spinner's endless turn aside). */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const sliding = document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length;
+    const moving = document.getAnimations()
+      .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length;
+    return sliding + moving;
+  })).toBe(0);
+}

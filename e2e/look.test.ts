@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { drag, is_operation, open_home, start_signed_in, swipe, wire_value } from './app.ts';
+import { drag, is_operation, open_home, settled, start_signed_in, swipe, wire_value } from './app.ts';
 
 async function font_of(page: Page, selector: string): Promise<string> {
   return page.locator(selector).first().evaluate((element) => getComputedStyle(element).fontFamily);
@@ -142,13 +142,14 @@ for (const width of [320, 360, 390]) {
     ];
     for (const selector of [...controls, '#ER_Pagination .Load_More']) await measure(selector);
     await page.locator('#ER_Filter_Btn').click();
-    await expect.poll(() => page.locator('#nav-panel').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+    await expect(page.locator('#nav-panel')).toBeVisible();
+    await settled(page);
     for (const selector of ['#nav-panel .Filter_Action[aria-label="Apply the filter"]', '#nav-panel .Filter_Action[aria-label="Reset the filter"]']) await measure(selector);
     await page.locator('#nav-panel .Filter_Action[aria-label="Apply the filter"]').click();
     await expect(page.locator('#nav-panel')).not.toBeVisible();
     await page.locator('#ER_Container .Card_Open').first().click();
     await expect(page.locator('#RD_Detail .RD_Link')).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     for (const selector of ['#Recipe_Detail_Page .Qor_Back', '#RD_Additional_Btn', '#RD_Detail .RD_Link', '#RD_ing_hightlight', '#RD_nutri_hightlight']) await measure(selector);
     await page.locator('#Recipe_Detail_Page .Qor_Back').click();
     await page.locator('#ER_Search_Btn').click();
