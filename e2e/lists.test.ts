@@ -167,7 +167,10 @@ test('additional items: all empty, some filled with extra fields, hostile and ov
   await expect(item_fields(page).nth(1)).toHaveValue(long);
   await expect(item_fields(page).nth(5)).toHaveValue('butter');
 
-  // Left with the panel open (the phone's back button), the screen comes back with it shut and usable.
+  // The back button shuts the open panel first, then leaves the screen; it comes back usable.
+  await page.goBack();
+  await expect(page.locator('#Add_Additional_Pannel')).toBeHidden();
+  await expect(page.locator('#Shopping_List_Page')).toBeVisible();
   await page.goBack();
   await expect(page.locator('#Home_Page')).toBeVisible();
   await shopping_list(page);

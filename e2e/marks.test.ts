@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alert_text, close_alert, open_home, wire } from './app.ts';
+import { alert_text, close_alert, is_operation, open_home, wire } from './app.ts';
 import { add_favourite, add_shopping, call, drop, explore, first_recipes, home_as, mark, new_account, next_operation, open_strip } from './lists.ts';
 
 /** Answers the question the app asks after an add. */
@@ -16,7 +16,10 @@ async function explore_and_detail(page: Page, nid: string) {
   await explore(page);
   await page.locator('#ER_Container .Card_Open').first().click();
   await expect(page.locator(`#RD_${nid}_Status_Shop`)).toBeAttached();
+  // The list shown again is loaded afresh: wait for that load, not for the cards it replaces.
+  const reloaded = page.waitForResponse((response) => is_operation(response.request(), 'Normal'));
   await page.goBack();
+  await reloaded;
   await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
 }
 
