@@ -12,7 +12,7 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
   ['Recipe_Detail_Page', () => void import('../browse/detail').then((m) => m.detail_shown())],
   ['Shopping_List_Page', () => rest_tile('Shopping_List_Btn')],
   ['Favourite_List_Page', () => rest_tile('Favourite_List_Btn')],
-  ['Meal_Planer_Page', () => rest_tile('Meal_Planner_Btn')],
+  ['Meal_Planer_Page', () => { rest_tile('Meal_Planner_Btn'); void import('../planner/planner').then((m) => m.planner_shown()); }],
   ['Setting_Page', () => void import('../account/settings').then((m) => m.settings_shown())],
 ];
 
