@@ -6,6 +6,7 @@ import { CatalogueCache } from './catalogue/catalogue-cache.ts';
 import { seedIfEmpty } from './catalogue/seed.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { registerPlanner } from './planner/planner.handlers.ts';
 import { registerMailRoutes } from './mail/mail.routes.ts';
 import { registerEndpoint } from './protocol/endpoint.ts';
 import { parseQuery } from './protocol/query.ts';
@@ -38,6 +39,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   allowOrigins(app, settings.allowedOrigins);
   securityHeaders(app, settings.allowedOrigins);
   app.decorate('catalogueCache', new CatalogueCache());
+  registerPlanner(app, settings.timeZone);
   registerEndpoint(app, db, settings.publicUrl);
   registerMailRoutes(app);
   await registerAccounts(app, db, settings);

@@ -15,6 +15,8 @@ export interface Settings {
   facebookAppSecret: string | undefined;
   graphApiUrl: string;
   distDir: string;
+  /** IANA zone whose calendar names today for the meal planner. */
+  timeZone: string;
   picturesDir: string;
   guidesDir: string;
 }
@@ -36,6 +38,7 @@ export const DEFAULT_SETTINGS: Settings = {
   facebookAppSecret: undefined,
   graphApiUrl: 'https://graph.facebook.com',
   distDir: 'dist',
+  timeZone: 'UTC',
   picturesDir: `${CATALOGUE_DIR}pictures`,
   guidesDir: `${CATALOGUE_DIR}seed/guides`,
 };
@@ -63,6 +66,15 @@ function port(text: string, problems: string[]): number {
   const value = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(value >= 0 && value <= 65535)) problems.push(`PORT must be a whole number from 0 to 65535, got "${text}"`);
   return value;
+}
+
+function timeZone(text: string, problems: string[]): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    problems.push(`TIME_ZONE must be a time zone like Europe/Berlin or UTC, got "${text}"`);
+    return text;
+  }
 }
 
 function nonEmpty(name: string, text: string, problems: string[]): string {
@@ -105,6 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
     facebookAppSecret: given('FACEBOOK_APP_SECRET'),
     graphApiUrl: httpUrl('GRAPH_API_URL', given('GRAPH_API_URL') ?? DEFAULT_SETTINGS.graphApiUrl, problems),
     distDir: text('DIST_DIR', DEFAULT_SETTINGS.distDir),
+    timeZone: timeZone(given('TIME_ZONE') ?? DEFAULT_SETTINGS.timeZone, problems),
     picturesDir: DEFAULT_SETTINGS.picturesDir,
     guidesDir: DEFAULT_SETTINGS.guidesDir,
   };

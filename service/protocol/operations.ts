@@ -9,6 +9,12 @@ import {
   recipeDetailsOperation,
   topRecipesOperation,
 } from '../catalogue/catalogue.handlers.ts';
+import {
+  addToMealPlannerOperation,
+  deleteMealRecipeOperation,
+  mealDateRecipeOperation,
+  mealPlannerListOperation,
+} from '../planner/planner.handlers.ts';
 import { notAvailable, type Operation } from './operation.ts';
 
 /** Every operation of the endpoint, by its status code. */
@@ -28,10 +34,10 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['Shopped_Ingredients', notAvailable(['uid', 'nid'])],
   ['Delete_Ingredients', notAvailable(['uid', 'nid', 'shopping_id'])],
   ['Favourite_List', notAvailable(['uid', 'count', 'limit'])],
-  ['Meal_Planner_List', notAvailable(['uid', 'condition', 'count', 'limit', 'start_date', 'end_date', 'calender_date'])],
-  ['Meal_Date_Recipe', notAvailable(['date', 'uid', 'count', 'limit'])],
-  ['Delete_Meal_Recipe', notAvailable(['nid', 'uid', 'date'])],
-  ['Add_To_Meal_Planner', notAvailable(['uid', 'nid', 'date_val'])],
+  ['Meal_Planner_List', mealPlannerListOperation],
+  ['Meal_Date_Recipe', mealDateRecipeOperation],
+  ['Delete_Meal_Recipe', deleteMealRecipeOperation],
+  ['Add_To_Meal_Planner', addToMealPlannerOperation],
   ['Login', loginOperation],
   ['FaceBookOpener', facebookOperation],
   ['Registration', registrationOperation],
