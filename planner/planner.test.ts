@@ -27,7 +27,7 @@ beforeEach(() => {
   requests = fake_service();
   vi.clearAllMocks();
   card_lists.MP = [];
-  Object.assign(planner, { month: '', week: [], highlighted: undefined, more: undefined, calendar_open: false, MP_Date: '' });
+  Object.assign(planner, { month: '', week: [], highlighted: undefined, nothing_planned: false, more: undefined, calendar_open: false, MP_Date: '' });
   Device_Store.set('uid', 'u-1');
   Session_Store.clear();
 });
@@ -50,6 +50,7 @@ describe('Get_Meal_Planner', () => {
     expect(planner.next_weak).toEqual({ start: '2026-12-29', end: '2027-01-04' });
     expect(nids()).toEqual(['1', '2']);
     expect(planner.more).toBe('2026-12-24');
+    expect(planner.nothing_planned).toBe(false);
   });
 
   it('still draws the week when the day has nothing planned, and keeps no Load More from before', async () => {
@@ -58,6 +59,7 @@ describe('Get_Meal_Planner', () => {
     expect(planner.more).toBeUndefined();
     await requests[0]!.answer(week_reply('2026-12-22', { result: 'No recipes' }));
     expect([planner.month, planner.week.length, planner.highlighted, nids().length]).toEqual(['December 2026', 7, '2026-12-22', 0]);
+    expect(planner.nothing_planned).toBe(true);
     expect(planner.more).toBeUndefined();
   });
 

@@ -28,6 +28,8 @@ export const planner = reactive({
   next_weak: { start: '', end: '' } as Week_Span,
   /** The day cell that carries the highlight: the day whose recipes are listed. */
   highlighted: undefined as string | undefined,
+  /** Whether the listed day's answer came and had nothing planned. */
+  nothing_planned: false,
   /** MP_Pagination: the day a Load More control would list further, while more of it exist. */
   more: undefined as string | undefined,
   /** The MP_Calender pop-up and the text of its MP_Date field. */
@@ -43,6 +45,7 @@ function begin(count: number): number {
   if (count === 0) {
     listing += 1;
     card_lists.MP = [];
+    planner.nothing_planned = false;
   }
   planner.more = undefined;
   return listing;
@@ -90,6 +93,7 @@ export function Get_Meal_Planner(condition: 2 | 3, start_date: string, end_date:
       const start = as_text(at(meal_date, 'start_date'));
       planner.highlighted = start;
       if (is_success(reply, 'meal_data')) list_day(start, at(reply, 'meal_data', 'recipe'));
+      planner.nothing_planned = cards_of('MP').length === 0;
     },
     () => { if (mine === listing) no_connection(); },
   );
@@ -116,6 +120,7 @@ export function Get_Meal_Recipe(date: string, count: number): void {
       if (mine !== listing) return;
       planner.month = as_text(at(reply, 'month'));
       if (is_success(reply)) list_day(date, at(reply, 'recipe'));
+      planner.nothing_planned = cards_of('MP').length === 0;
     },
     () => { if (mine === listing) no_connection(); },
   );
