@@ -1,4 +1,4 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,planner]]
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
 
@@ -11,6 +11,7 @@ import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
 import { start_bytes } from './bytes.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
+import { PLANNED_DAYS, PLANS_PER_DAY, planner_once, planner_user, type Planner_Run } from './planner.ts';
 import { check_operation, LIST_OPERATIONS, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
@@ -18,7 +19,7 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'planner'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } } });
@@ -31,8 +32,8 @@ for (const name of chosen) {
 const wanted = (section: Section) => chosen.has(section);
 
 const plan = options.quick
-  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1 }
-  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3 };
+  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, planner_runs: 2 }
+  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, planner_runs: 8 };
 const CONNECTIONS = 32;
 const SIGN_INS = 50;
 const CATALOGUE_RECIPES = 100_000;
@@ -275,6 +276,34 @@ async function browse_section(): Promise<void> {
   });
 }
 
+async function planner_section(): Promise<void> {
+  const pelmora = await big_service();
+  const user = await planner_user(pelmora.url);
+  const chromium = await the_browser();
+  const runs: Planner_Run[] = [];
+  for (let run = 0; run < plan.planner_runs; run += 1) runs.push(await planner_once(chromium, `${pelmora.url}/`, user, run % 2 === 0));
+  const pick = (key: keyof Planner_Run) => median(runs.map((each) => each[key]));
+  const about = `${plan.planner_runs} fresh phones, 4x CPU slowdown, the planner and the explore taps in the same phone, taking turns to go first; a user with ${PLANNED_DAYS} days of ${PLANS_PER_DAY} plans on ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes`;
+  rows.push({
+    figure: 'Planner tile to the week, median',
+    pelmora: ms(pick('week_ms')),
+    baseline: ms(pick('explore_ms')),
+    ratio: ratio(pick('week_ms'), pick('explore_ms')),
+    target: '',
+    met: '',
+    about: `the tap on #Meal_Planner_Btn to today highlighted and its ${PLANS_PER_DAY} cards drawn (baseline: #Explore_Btn to its 20 cards); ${about}`,
+  });
+  rows.push({
+    figure: 'Planner day tap to its cards, median',
+    pelmora: ms(pick('day_ms')),
+    baseline: ms(pick('more_ms')),
+    ratio: ratio(pick('day_ms'), pick('more_ms')),
+    target: '',
+    met: '',
+    about: `the tap on another day of the week to its ${PLANS_PER_DAY} cards drawn (baseline: the explore Load More to its 20 more cards); ${about}`,
+  });
+}
+
 function print_table(): void {
   const header: Row = { figure: 'Figure', pelmora: 'Pelmora', baseline: 'Baseline', ratio: 'Ratio', target: 'Target', met: 'Met', about: '' };
   const columns = ['figure', 'pelmora', 'baseline', 'ratio', 'target', 'met'] as const;
@@ -300,6 +329,7 @@ const sections: Record<Section, () => Promise<void>> = {
   bytes: bytes_section,
   service: service_section,
   browse: browse_section,
+  planner: planner_section,
 };
 
 async function main(): Promise<void> {
@@ -309,11 +339,11 @@ async function main(): Promise<void> {
   const began = performance.now();
   try {
     // The builds and the catalogue are made side by side before anything is timed.
-    const pages = wanted('start') || wanted('bytes') || wanted('browse');
+    const pages = wanted('start') || wanted('bytes') || wanted('browse') || wanted('planner');
     await bounded('building', Promise.all([
       pages ? app_dist() : undefined,
       pages ? baseline_dist() : undefined,
-      wanted('service') || wanted('browse') ? catalogue() : undefined,
+      wanted('service') || wanted('browse') || wanted('planner') ? catalogue() : undefined,
     ]));
     for (const section of SECTIONS) {
       if (!wanted(section)) continue;
