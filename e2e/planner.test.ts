@@ -78,7 +78,11 @@ async function open_planner(page: Page): Promise<Array<[string, string]>> {
 /** Picks a day of the month the pop-up's picker shows. */
 async function pick_day(page: Page, field: string, date: string): Promise<void> {
   const [year, month, day] = date.split('-').map(Number);
-  await page.locator(`#${field} .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
+  const picker = page.locator(`#${field}`);
+  // Until it is ready the picker is still scrolling its months into place.
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await picker.locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
+  await expect(page.locator(`.Date_Popup_Text[for="${field}"]`)).toHaveText(date);
 }
 
 async function strip_control(page: Page, prefix: string, nid: string, role: 'Image_Meal' | 'Image_Shop' | 'Image_Fav') {
@@ -261,6 +265,56 @@ test('a planned recipe is removed from its day', async ({ page }) => {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(1);
   expect(await planned(page.request, uid, today())).toEqual([nids[1]]);
+});
+
+test('a planned recipe on the shopping list leaves the list too; its card carries the shared marks', async ({ page }) => {
+  const uid = await planner_user(page);
+  const nids = await catalogue_nids(page.request, 2);
+  await plan(page.request, uid, nids, today());
+  await open_planner(page);
+  const [nid, other] = nids as [string, string];
+
+  const added = next_request(page, 'Add_Recipe_To_Shopping_List');
+  await strip_control(page, 'MP', nid, 'Image_Shop');
+  expect(wire(await added)).toEqual([['uid', uid], ['nid', nid], ['status', 'Add_Recipe_To_Shopping_List']]);
+  await expect(page.locator(`#MP_${nid}_Image_Shop`)).toHaveAttribute('src', 'image/shopping_gold.png');
+  expect(await alert_text(page)).toBe('Do you want to view your Shopping List?');
+  await close_alert(page, 'No');
+
+  const removed_from_list = next_request(page, 'Delete_Recipe_From_Shopping_List');
+  await page.locator(`#MP_${nid}_Image_Meal`).click();
+  expect(wire(await removed_from_list)).toEqual([['uid', uid], ['nid', nid], ['status', 'Delete_Recipe_From_Shopping_List']]);
+  await expect(page.locator(`#MP_${nid}_Recipe`)).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const list = await ask(page.request, { uid, count: '0', limit: '20', status: 'Shopping_List' });
+  expect(((list.data as { recipe: Array<{ nid: string }> }).recipe).map((recipe) => String(recipe.nid))).not.toContain(nid);
+
+  // Not on the list: the removal asks nothing more of the shopping list.
+  let follow_up = false;
+  page.on('request', (request) => { follow_up ||= is_operation(request, 'Delete_Recipe_From_Shopping_List'); });
+  const removed = next_request(page, 'Delete_Meal_Recipe');
+  await strip_control(page, 'MP', other, 'Image_Meal');
+  await removed;
+  await expect(cards(page)).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(follow_up).toBe(false);
+});
+
+test('planning from a favourites card', async ({ page }) => {
+  const uid = await planner_user(page);
+  const date = `${today().slice(0, 8)}04`;
+  const [nid] = await catalogue_nids(page.request, 1);
+  expect((await ask(page.request, { nid: nid!, uid, status: 'Add_To_Fav' })).result).toBe('success');
+  await open_home(page);
+  await page.locator('#Favourite_List_Btn').click();
+  await expect(page.locator(`#FL_${nid}_Recipe`)).toBeVisible();
+  await page.locator(`#FL_${nid}_Recipe .Card_Plus`).click();
+  expect(await plan_in_app(page, `#FL_${nid}_Image_Meal`, date)).toEqual([['uid', uid], ['nid', nid], ['date_val', date], ['status', 'Add_To_Meal_Planner']]);
+  expect(await alert_text(page)).toBe('Do you want to view your Meal Plan?');
+  await close_alert(page, 'Yes');
+  await expect(highlighted(page)).toHaveAttribute('id', `MP_Date${date}`);
+  await expect(page.locator(`#MP_${nid}_Recipe`)).toBeVisible();
 });
 
 test('Load More lists the rest of a day with more than twenty recipes, then goes', async ({ page }) => {

@@ -3,10 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loading_Indicator, message } from '../app/dialogs';
 import { Device_Store, Session_Store } from '../app/stores';
 import { card_lists, cards_of } from '../browse/cards';
+import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
 import { fake_service, type Pending } from './fake-service';
 import { Delete_Meal_Recipe, Get_Meal_Planner, Get_Meal_Recipe, Load_More, MP_Submit, planner, planner_shown } from './planner';
 
 vi.mock('../app/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
+const put_back = () => undefined;
+vi.mock('../lists/marks', () => ({ Delete_Recipe_From_Shopping_List: vi.fn(), Mark_Mirror: vi.fn(() => put_back) }));
 
 const recipe = (nid: number) => ({ nid: String(nid), title: `Dish ${nid}`, image: '', shop_status: 0, fav_status: 0, fav_id: '', star: 3, calories: 0, source: '', link: '' });
 const page = (nids: number[], more: boolean) => ({ pagination: { status: more ? 1 : 0, next: 0 }, recipe: nids.map(recipe) });
@@ -140,13 +143,18 @@ describe('Delete_Meal_Recipe', () => {
     await requests[0]!.answer({ result: 'success', recipe: page([1, 2], false) });
   });
 
-  it('removes a recipe from the day', async () => {
+  it.each([
+    ['on the shopping list too', 1, [['1', 0, put_back]]],
+    ['not on the shopping list', 0, []],
+  ])('removes a recipe %s from the day, and from the list when it is there', async (_, shop_status, follow_ups) => {
     Delete_Meal_Recipe('1', '2026-12-24');
     expect(Loading_Indicator.show).toHaveBeenCalledWith('deleting...');
     expect(requests[1]!.url.split('?')[1]).toBe('nid=1&uid=u-1&date=2026-12-24&status=Delete_Meal_Recipe');
-    await requests[1]!.answer({ result: 'success', data: { shop_status: 0 } });
+    await requests[1]!.answer({ result: 'success', data: { shop_status } });
     expect(Loading_Indicator.hide).toHaveBeenCalled();
     expect(nids()).toEqual(['2']);
+    expect(vi.mocked(Delete_Recipe_From_Shopping_List).mock.calls).toEqual(follow_ups);
+    expect(vi.mocked(Mark_Mirror).mock.calls).toEqual(follow_ups.map(() => ['1', 'shop', false]));
   });
 
   it.each([

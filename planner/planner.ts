@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { Loading_Indicator, message } from '../app/dialogs';
 import { Device_Store, Session_Store } from '../app/stores';
 import { card_lists, cards_of, to_card } from '../browse/cards';
+import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
 import { as_list, as_number, as_text, at, is_success } from '../server/reply';
 import { send } from './send';
 
@@ -148,6 +149,8 @@ export function Delete_Meal_Recipe(nid: string, date: string): void {
       }
       // Removed rather than hidden, so the next page starts at the cards still shown.
       card_lists.MP = card_lists.MP.map((page) => page.filter((card) => card.nid !== nid));
+      // Off the list, so its shopping mark goes off on every screen too (and comes back if that fails).
+      if (as_text(at(reply, 'data', 'shop_status')) === '1') Delete_Recipe_From_Shopping_List(nid, 0, Mark_Mirror(nid, 'shop', false));
     },
     () => {
       deleting.delete(key);

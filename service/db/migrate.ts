@@ -4,6 +4,7 @@ import * as catalogue from './migrations/001_catalogue.ts';
 import * as accounts from './migrations/002_accounts.ts';
 import * as lists from './migrations/003_lists.ts';
 import * as difficultyIndex from './migrations/004_difficulty_index.ts';
+import * as listOrder from './migrations/005_list_order.ts';
 
 // Listed in code rather than read from the folder, so tsx, vitest and a bundler all see the same set.
 const MIGRATIONS: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_accounts': accounts,
   '003_lists': lists,
   '004_difficulty_index': difficultyIndex,
+  '005_list_order': listOrder,
 };
 
 /** Brings the schema up to date; throws when a migration fails, which stops the start. */

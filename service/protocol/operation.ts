@@ -24,7 +24,7 @@ export interface Operation {
   run(query: ParsedQuery, context: Context): Promise<Reply>;
 }
 
-type Params<P> = { [K in keyof P & string]: Param<P[K]> };
+export type Params<P> = { [K in keyof P & string]: Param<P[K]> };
 
 /** An operation from its parameter readers and a handler that gets the values read. */
 export function operation<P>(params: Params<P>, handle: (input: P, context: Context) => Promise<Reply>): Operation {
