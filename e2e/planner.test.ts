@@ -79,7 +79,6 @@ async function open_planner(page: Page): Promise<Array<[string, string]>> {
 async function pick_day(page: Page, field: string, date: string): Promise<void> {
   const [year, month, day] = date.split('-').map(Number);
   const picker = page.locator(`#${field}`);
-  // Until it is ready the picker is still scrolling its months into place.
   await expect(picker).toHaveClass(/datetime-ready/);
   await picker.locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
   await expect(page.locator(`.Date_Popup_Text[for="${field}"]`)).toHaveText(date);

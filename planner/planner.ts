@@ -33,7 +33,8 @@ export const planner = reactive({
   nothing_planned: false,
   /** MP_Pagination: the day a Load More control would list further, while more of it exist. */
   more: undefined as string | undefined,
-  /** The MP_Calender pop-up and the text of its MP_Date field. */
+  /** The MP_Calender pop-up, made on first use (the date picker's code loads then), and the text of its MP_Date field. */
+  calendar_made: false,
   calendar_open: false,
   MP_Date: '',
 });
@@ -167,6 +168,7 @@ export function planner_shown(): void {
 }
 
 export function open_MP_Calender(): void {
+  planner.calendar_made = true;
   planner.calendar_open = true;
 }
 
