@@ -1,103 +1,91 @@
-// The meal planner as a throttled phone, for a user with a year of plans (three recipes a day): the
-// tap on the Meal Planner tile to the week and today's cards drawn, and a day tap to that day's cards.
-// Beside them, in the same context, the explore screen's tile and Load More taps as the baseline.
+// The meal planner under load: a user registered through the API with a year of plans, three recipes
+// a day, all planned through Add_To_Meal_Planner, whose week around today is asked for as the
+// Meal Planner tile asks for it.
 
-import type { Browser, Page } from '@playwright/test';
 import { encode_query, type Param } from '../server/request.ts';
-import { PAGE_SIZE, tap_until, tap_until_cards } from './browse.ts';
-import { ENDPOINT, LIST_OPERATIONS } from './requests.ts';
-import { as_phone, open_until, PELMORA_USABLE } from './start.ts';
+import { ENDPOINT, type Operation } from './requests.ts';
 
-export const PLANS_PER_DAY = 3;
-export const PLANNED_DAYS = 365;
-const DAY_MS = 86_400_000;
-const PARALLEL = 32;
-
-export interface Planner_User {
-  uid: string;
-  /** The recipe ids planned on each day, by ISO day. */
-  days: Map<string, string[]>;
-}
-
-export interface Planner_Run {
-  week_ms: number;
-  day_ms: number;
-  explore_ms: number;
-  more_ms: number;
-}
+export const DAYS = 365;
+export const PER_DAY = 3;
+const IN_FLIGHT = 16;
+const MS_PER_DAY = 86_400_000;
 
 async function ask(url: string, params: readonly Param[]): Promise<Record<string, unknown>> {
   return (await (await fetch(`${url}${ENDPOINT}?${encode_query(params)}`)).json()) as Record<string, unknown>;
 }
 
-const iso = (time: number) => new Date(time).toISOString().slice(0, 10);
+async function register(url: string): Promise<string> {
+  const username = `bench-planner-${Date.now()}`;
+  const reply = await ask(url, [
+    ['username', username], ['password', 'bench-planner-password'], ['email', `${username}@example.com`], ['status', 'Registration'],
+  ]);
+  const uid = (reply.userData as { uid?: unknown } | undefined)?.uid;
+  if (reply.result !== 'success' || typeof uid !== 'string') throw new Error(`registering the planner's user was refused: ${JSON.stringify(reply)}`);
+  return uid;
+}
 
-/** Registers a user and plans three recipes on each day of the year around today, a different three each day. */
-export async function planner_user(url: string): Promise<Planner_User> {
-  const name = `bench-planner-${Date.now()}`;
-  const registered = await ask(url, [['username', name], ['password', 'bench-planner-password'], ['email', `${name}@example.com`], ['status', 'Registration']]);
-  const uid = (registered.userData as { uid?: string } | undefined)?.uid;
-  if (!uid) throw new Error(`registration refused: ${JSON.stringify(registered).slice(0, 200)}`);
+/** Recipes to plan, from the first pages of the explore list. */
+async function some_recipes(url: string, count: number): Promise<string[]> {
   const nids: string[] = [];
-  for (const count of [0, 20]) {
-    const listed = (await (await fetch(url + LIST_OPERATIONS[0]!.path.replace('count=0', `count=${count}`))).json()) as { recipe?: Array<{ nid: unknown }> };
-    nids.push(...(listed.recipe ?? []).map((recipe) => String(recipe.nid)));
+  for (let start = 0; nids.length < count; start += 100) {
+    const reply = await ask(url, [
+      ['radio1', 'any'], ['cook_time', ''], ['calories', ''], ['fat', ''], ['salt', ''], ['sugar', ''], ['cuisine', ''], ['dietry', ''],
+      ['occassion', ''], ['prep_method', ''], ['cat_id', ''], ['uid', ''], ['limit', 100], ['count', start], ['Search_Recipes', ''],
+      ['status', 'Normal'],
+    ]);
+    const page = (reply.recipe as { nid: string }[] | undefined) ?? [];
+    if (page.length === 0) throw new Error('the catalogue has too few recipes to plan');
+    nids.push(...page.map((entry) => entry.nid));
   }
-  if (nids.length < PLANS_PER_DAY * 7) throw new Error(`only ${nids.length} recipes to plan`);
+  return nids.slice(0, count);
+}
 
-  const first = Date.now() - Math.floor(PLANNED_DAYS / 2) * DAY_MS;
+const iso_date = (time: number) => new Date(time).toISOString().slice(0, 10);
+
+/** Today as the Meal Planner tile writes it: month/day/year without leading zeros (the service runs in UTC). */
+function tile_date(now: Date): string {
+  return `${now.getUTCMonth() + 1}/${now.getUTCDate()}/${now.getUTCFullYear()}`;
+}
+
+export interface Year_Of_Plans {
+  uid: string;
+  /** The recipes planned on each day, by ISO day, in the order planned. */
+  days: Map<string, string[]>;
+}
+
+/** Registers a user and plans the year around today, a different three recipes on each day of a week. */
+export async function year_of_plans(url: string, now: Date): Promise<Year_Of_Plans> {
+  const uid = await register(url);
+  const recipes = await some_recipes(url, 60);
+  const first = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) - (DAYS >> 1) * MS_PER_DAY;
+  const plans = Array.from({ length: DAYS * PER_DAY }, (_, index) => {
+    const day = Math.floor(index / PER_DAY);
+    return { nid: recipes[(day * PER_DAY + (index % PER_DAY)) % recipes.length]!, date: iso_date(first + day * MS_PER_DAY) };
+  });
+  let next = 0;
+  await Promise.all(Array.from({ length: IN_FLIGHT }, async () => {
+    while (next < plans.length) {
+      const { nid, date } = plans[next++]!;
+      const reply = await ask(url, [['uid', uid], ['nid', nid], ['date_val', date], ['status', 'Add_To_Meal_Planner']]);
+      if (reply.result !== 'success') throw new Error(`planning ${nid} on ${date} was answered ${JSON.stringify(reply)}`);
+    }
+  }));
   const days = new Map<string, string[]>();
-  for (let index = 0; index < PLANNED_DAYS; index += 1) {
-    days.set(iso(first + index * DAY_MS), Array.from({ length: PLANS_PER_DAY }, (_, each) => nids[(index * PLANS_PER_DAY + each) % nids.length]!));
-  }
-  const plans = [...days].flatMap(([date, planned]) => planned.map((nid): Param[] => [['uid', uid], ['nid', nid], ['date_val', date], ['status', 'Add_To_Meal_Planner']]));
-  for (let start = 0; start < plans.length; start += PARALLEL) {
-    const replies = await Promise.all(plans.slice(start, start + PARALLEL).map((params) => ask(url, params)));
-    const refused = replies.find((reply) => reply.result !== 'success');
-    if (refused) throw new Error(`planning refused: ${JSON.stringify(refused).slice(0, 200)}`);
-  }
+  for (const { nid, date } of plans) days.set(date, [...(days.get(date) ?? []), nid]);
   return { uid, days };
 }
 
-/** A page-side condition: the day's cell highlighted and each of its recipes' cards drawn. */
-function day_drawn(date: string, nids: readonly string[]): string {
-  const cards = nids.map((nid) => `window.__bench_drawn(document.getElementById('MP_${nid}_Recipe'))`).join(' && ');
-  return `document.getElementById('MP_Date${date}')?.classList.contains('MP_Highlight') && ${cards}`;
-}
-
-async function planner_taps(page: Page, user: Planner_User, today: string, other: string): Promise<[number, number]> {
-  const week_ms = await tap_until(page, '#Meal_Planner_Btn', day_drawn(today, user.days.get(today)!), 'the week after the tile');
-  const day_ms = await tap_until(page, `#MP_Date${other}`, day_drawn(other, user.days.get(other)!), 'the day after its tap');
-  await page.tap('#Meal_Planer_Page .Qor_Back');
-  await page.locator('#Home_Page').waitFor({ state: 'visible' });
-  return [week_ms, day_ms];
-}
-
-async function explore_taps(page: Page): Promise<[number, number]> {
-  const explore_ms = await tap_until_cards(page, '#Explore_Btn', PAGE_SIZE);
-  const more_ms = await tap_until_cards(page, '#ER_Pagination .Load_More', 2 * PAGE_SIZE);
-  await page.tap('#ER_Back');
-  await page.locator('#Home_Page').waitFor({ state: 'visible' });
-  return [explore_ms, more_ms];
-}
-
-/** One fresh phone: the planner and the explore taps, in the order given so that neither always goes first. */
-export function planner_once(browser: Browser, url: string, user: Planner_User, planner_first: boolean): Promise<Planner_Run> {
-  return as_phone(browser, async (page) => {
-    await page.addInitScript(`localStorage.setItem('CapacitorStorage.uid', ${JSON.stringify(user.uid)});`);
-    await open_until(page, url, PELMORA_USABLE);
-    // Today in the service's calendar (UTC, its default), and a day of the same week that is not today.
-    const now = Date.now();
-    const today = iso(now);
-    const monday = now - ((new Date(now).getUTCDay() + 6) % 7) * DAY_MS;
-    const other = iso(monday + (iso(monday) === today ? 1 : 0) * DAY_MS);
-    if (planner_first) {
-      const [week_ms, day_ms] = await planner_taps(page, user, today, other);
-      const [explore_ms, more_ms] = await explore_taps(page);
-      return { week_ms, day_ms, explore_ms, more_ms };
-    }
-    const [explore_ms, more_ms] = await explore_taps(page);
-    const [week_ms, day_ms] = await planner_taps(page, user, today, other);
-    return { week_ms, day_ms, explore_ms, more_ms };
-  });
+/** Registers the user, plans the year around today and gives the tile's request for the week of today. */
+export async function planned_year(url: string): Promise<Operation> {
+  const now = new Date();
+  const { uid } = await year_of_plans(url, now);
+  const params: Param[] = [
+    ['uid', uid], ['condition', 3], ['count', 0], ['limit', 20], ['start_date', ''], ['end_date', ''],
+    ['calender_date', tile_date(now)], ['status', 'Meal_Planner_List'],
+  ];
+  return {
+    name: 'Meal_Planner_List',
+    path: `${ENDPOINT}?${encode_query(params)}`,
+    entries: (reply) => (reply.meal_data as { recipe?: { recipe?: unknown } } | undefined)?.recipe?.recipe,
+  };
 }

@@ -11,7 +11,8 @@ import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
 import { start_bytes } from './bytes.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
-import { PLANNED_DAYS, PLANS_PER_DAY, planner_once, planner_user, type Planner_Run } from './planner.ts';
+import { DAYS, PER_DAY, planned_year, year_of_plans } from './planner.ts';
+import { planner_once, type Planner_Run } from './planner-screen.ts';
 import { check_operation, LIST_OPERATIONS, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
@@ -174,7 +175,7 @@ const load_about = (connections: number) =>
 async function service_section(): Promise<void> {
   const pelmora = await big_service();
   const bare = await server(start_bare_json());
-  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS];
+  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS, await planned_year(pelmora.url)];
   for (const operation of operations) await check_operation(pelmora.url, operation);
 
   const results = new Map(operations.map((operation): [string, Side_By_Side] => [operation.name, { pelmora: [], baseline: [] }]));
@@ -188,7 +189,10 @@ async function service_section(): Promise<void> {
     }
   }
   for (const operation of operations) {
-    load_rows(operation.name, results.get(operation.name)!, load_about(CONNECTIONS), operation.name === 'Search' ? 20 : undefined);
+    const about = operation.name === 'Meal_Planner_List'
+      ? `${load_about(CONNECTIONS)}; the tile's request for the week of today, by a user with a year of plans, 3 recipes a day`
+      : load_about(CONNECTIONS);
+    load_rows(operation.name, results.get(operation.name)!, about, operation.name === 'Search' ? 20 : undefined);
   }
 
   if (!(await login_works(pelmora.url))) {
@@ -278,12 +282,12 @@ async function browse_section(): Promise<void> {
 
 async function planner_section(): Promise<void> {
   const pelmora = await big_service();
-  const user = await planner_user(pelmora.url);
+  const user = await year_of_plans(pelmora.url, new Date());
   const chromium = await the_browser();
   const runs: Planner_Run[] = [];
   for (let run = 0; run < plan.planner_runs; run += 1) runs.push(await planner_once(chromium, `${pelmora.url}/`, user, run % 2 === 0));
   const pick = (key: keyof Planner_Run) => median(runs.map((each) => each[key]));
-  const about = `${plan.planner_runs} fresh phones, 4x CPU slowdown, the planner and the explore taps in the same phone, taking turns to go first; a user with ${PLANNED_DAYS} days of ${PLANS_PER_DAY} plans on ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes`;
+  const about = `${plan.planner_runs} fresh phones, 4x CPU slowdown, the planner and the explore taps in the same phone, taking turns to go first; a user with ${DAYS} days of ${PER_DAY} plans on ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes`;
   rows.push({
     figure: 'Planner tile to the week, median',
     pelmora: ms(pick('week_ms')),
@@ -291,7 +295,7 @@ async function planner_section(): Promise<void> {
     ratio: ratio(pick('week_ms'), pick('explore_ms')),
     target: '',
     met: '',
-    about: `the tap on #Meal_Planner_Btn to today highlighted and its ${PLANS_PER_DAY} cards drawn (baseline: #Explore_Btn to its 20 cards); ${about}`,
+    about: `the tap on #Meal_Planner_Btn to today highlighted and its ${PER_DAY} cards drawn (baseline: #Explore_Btn to its 20 cards); ${about}`,
   });
   rows.push({
     figure: 'Planner day tap to its cards, median',
@@ -300,7 +304,7 @@ async function planner_section(): Promise<void> {
     ratio: ratio(pick('day_ms'), pick('more_ms')),
     target: '',
     met: '',
-    about: `the tap on another day of the week to its ${PLANS_PER_DAY} cards drawn (baseline: the explore Load More to its 20 more cards); ${about}`,
+    about: `the tap on another day of the week to its ${PER_DAY} cards drawn (baseline: the explore Load More to its 20 more cards); ${about}`,
   });
 }
 

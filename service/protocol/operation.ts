@@ -43,7 +43,3 @@ export function operation<P>(params: Params<P>, handle: (input: P, context: Cont
   };
 }
 
-/** An operation code the app knows whose feature is not built yet: it takes its keys and refuses. */
-export function notAvailable(keys: readonly string[]): Operation {
-  return { keys: new Set(keys), run: async () => refusal('Not available yet') };
-}
