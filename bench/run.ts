@@ -1,4 +1,4 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse,planner]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner]]
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
 
@@ -9,6 +9,8 @@ import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
 import { start_bytes } from './bytes.ts';
+import { fill_list_users, list_write_clients, type List_Write } from './lists.ts';
+import { flip_marks } from './marks.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
 import { DAYS, PER_DAY, planned_year, year_of_plans } from './planner.ts';
@@ -20,7 +22,7 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse', 'planner'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } } });
@@ -33,12 +35,14 @@ for (const name of chosen) {
 const wanted = (section: Section) => chosen.has(section);
 
 const plan = options.quick
-  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, planner_runs: 2 }
-  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, planner_runs: 8 };
+  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, flips: 6, planner_runs: 2 }
+  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, flips: 20, planner_runs: 8 };
 const CONNECTIONS = 32;
 const SIGN_INS = 50;
 const CATALOGUE_RECIPES = 100_000;
 const MORE_PAGES = 25;
+const LIST_USERS = 1_000;
+const LIST_ENTRIES = 50;
 const SECTION_TIME_LIMIT_MS = 300_000;
 
 interface Row {
@@ -280,6 +284,73 @@ async function browse_section(): Promise<void> {
   });
 }
 
+async function marks_section(): Promise<void> {
+  const pelmora = await server(start_service(join(temp, 'marks.db'), await app_dist(), outbox()));
+  await check_operation(pelmora.url, TOP_RECIPES);
+  const chromium = await the_browser();
+  const runs = [];
+  for (let run = 0; run < plan.browse_runs; run += 1) runs.push(await flip_marks(chromium, pelmora.url, plan.flips));
+  const [flips, direct] = [runs.flatMap((run) => run.flips_ms), runs.flatMap((run) => run.direct_ms)];
+  const p90 = (each: number[]) => percentile([...each].sort((a, b) => a - b), 90);
+  rows.push({
+    figure: 'Mark flip on every copy, median (p90)',
+    pelmora: `${ms(median(flips))} (${ms(p90(flips))})`,
+    baseline: `${ms(median(direct))} (${ms(p90(direct))})`,
+    ratio: ratio(median(flips), median(direct)),
+    target: '',
+    met: '',
+    about: `tap on the detail's shopping control to the frame in which the pictures of all ${runs[0]!.copies} copies show the new mark (explore, detail, shopping list and favourites all holding the recipe; the meal planner's copy is not built yet), ${flips.length} flips off and on in ${runs.length} run(s), alternating with the baseline; baseline: a click handler writing the same picture and field attributes on as many elements directly; 4x CPU slowdown, 390x844 touch`,
+  });
+}
+
+/** Add-then-remove round trips of the shopping mark and of the favourite mark, each user's own. */
+async function lists_section(): Promise<void> {
+  const file = join(temp, 'lists.db');
+  const started = performance.now();
+  const users = await fill_list_users(await catalogue(), file, LIST_USERS, LIST_ENTRIES);
+  lines.push(`Lists: ${LIST_USERS.toLocaleString('en-GB')} users, each with ${LIST_ENTRIES} shopping recipes and ${LIST_ENTRIES} favourites, written in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+  const pelmora = await server(start_service(file, join(temp, 'no-app'), outbox()));
+  const bare = await server(start_bare_json());
+  const kinds: readonly [List_Write, string][] = [['shopping', 'Add+Delete shopping'], ['favourite', 'Add+Delete fav']];
+  const results = new Map(kinds.map(([kind]): [List_Write, Side_By_Side] => [kind, { pelmora: [], baseline: [] }]));
+  for (let round = 0; round < plan.load_rounds; round += 1) {
+    for (const [kind] of kinds) {
+      const clients = list_write_clients(kind, users, CONNECTIONS);
+      const load = (url: string) => run_load({ url, connections: CONNECTIONS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS, clients });
+      const result = results.get(kind)!;
+      result.baseline.push(await load(bare.url));
+      result.pelmora.push(await load(pelmora.url));
+    }
+  }
+  const about = `${CONNECTIONS} keep-alive connections, each adding then removing for its own ~${Math.round(LIST_USERS / CONNECTIONS)} users in turn; ${LIST_USERS.toLocaleString('en-GB')} users holding ${LIST_ENTRIES} shopping recipes and ${LIST_ENTRIES} favourites each, ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes; ${plan.duration_ms / 1000} s after ${plan.warmup_ms / 1000} s warm-up, median of ${plan.load_rounds} alternating rounds; baseline: bare node:http fixed JSON sent the same requests`;
+  for (const [kind, name] of kinds) round_trip_rows(name, results.get(kind)!, about);
+}
+
+/** Two rows for an add-then-remove pair: round trips per second (two replies each) and the p99 of one reply. */
+function round_trip_rows(name: string, { pelmora: subject, baseline: floor }: Side_By_Side, about: string): void {
+  const pick = (each: Load_Result[], key: 'per_second' | 'p99_ms') => median(each.map((result) => result[key]));
+  const trips = (each: Load_Result[]) => pick(each, 'per_second') / 2;
+  const errors = subject.reduce((sum, each) => sum + each.errors, 0);
+  rows.push({
+    figure: `${name} round trips`,
+    pelmora: per_second(trips(subject)),
+    baseline: per_second(trips(floor)),
+    ratio: ratio(trips(subject), trips(floor)),
+    target: '',
+    met: errors > 0 ? `${errors} refused` : '',
+    about: `an add and its remove, both answered success, per second; ${about}`,
+  });
+  rows.push({
+    figure: `${name} p99`,
+    pelmora: ms(pick(subject, 'p99_ms'), 2),
+    baseline: ms(pick(floor, 'p99_ms'), 2),
+    ratio: ratio(pick(subject, 'p99_ms'), pick(floor, 'p99_ms')),
+    target: '',
+    met: '',
+    about: '99th percentile latency of one add or remove in the same rounds',
+  });
+}
+
 async function planner_section(): Promise<void> {
   const pelmora = await big_service();
   const user = await year_of_plans(pelmora.url, new Date());
@@ -333,6 +404,8 @@ const sections: Record<Section, () => Promise<void>> = {
   bytes: bytes_section,
   service: service_section,
   browse: browse_section,
+  lists: lists_section,
+  marks: marks_section,
   planner: planner_section,
 };
 
@@ -343,11 +416,11 @@ async function main(): Promise<void> {
   const began = performance.now();
   try {
     // The builds and the catalogue are made side by side before anything is timed.
-    const pages = wanted('start') || wanted('bytes') || wanted('browse') || wanted('planner');
+    const pages = wanted('start') || wanted('bytes') || wanted('browse') || wanted('marks') || wanted('planner');
     await bounded('building', Promise.all([
       pages ? app_dist() : undefined,
       pages ? baseline_dist() : undefined,
-      wanted('service') || wanted('browse') || wanted('planner') ? catalogue() : undefined,
+      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') ? catalogue() : undefined,
     ]));
     for (const section of SECTIONS) {
       if (!wanted(section)) continue;

@@ -42,4 +42,3 @@ export function operation<P>(params: Params<P>, handle: (input: P, context: Cont
     },
   };
 }
-

@@ -245,6 +245,8 @@ describe('Add_Ingredients', () => {
   it.each([
     ['an item over the longest length', ['milk', long(MAX_ITEM_LENGTH + 1)], 'Item too long'],
     ['an item of 4,000 characters', [long(4000)], 'Item too long'],
+    ['an item over what a parameter may hold', [long(4001)], 'Parameter too long'],
+    ['more than 100 items in one request', Array.from({ length: 101 }, (_, index) => `item ${index}`), 'List too long'],
   ])('refuses %s and stores none of the items', async (_case, items, data) => {
     const { userId, token } = await user();
     expect(await service.ask(lists.addItems(items, token))).toEqual({ result: 'failed', data });
