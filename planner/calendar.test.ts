@@ -41,6 +41,12 @@ describe('Qor_Calender', () => {
     expect(requests[0]!.url.split('?')[1]).toBe(`uid=u-1&nid=42&date_val=${date}&status=Add_To_Meal_Planner`);
   });
 
+  it('plans once for a double tap on Submit', () => {
+    plan('42', '2027-01-05');
+    Meal_Date_Submit();
+    expect(requests).toHaveLength(1);
+  });
+
   it('sends nothing for a visitor and says so', () => {
     Device_Store.remove('uid');
     plan('42', '2027-01-05');

@@ -27,6 +27,8 @@ export function Meal_Date_Cancel(): void {
 }
 
 export function Meal_Date_Submit(): void {
+  // A second tap while the pop-up closes would plan the recipe again and be answered "present".
+  if (!Qor_Calender.open) return;
   Qor_Calender.open = false;
   if (!User_Check()) {
     void message('Oops. Something went wrong. Please try again');

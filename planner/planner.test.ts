@@ -90,6 +90,8 @@ describe('the day listed and current_date', () => {
     Session_Store.set('current_date', '2026-12-23');
     planner_shown();
     planner.MP_Date = '2027-02-01';
+    planner.calendar_open = true;
+    MP_Submit();
     MP_Submit();
     Get_Meal_Planner(2, '2026-12-29', '2027-01-04', '', 0);
     expect(requests.map((request) => value(request, 'calender_date'))).toEqual(['2026-12-23', '2027-02-01', '']);

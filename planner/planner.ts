@@ -173,6 +173,7 @@ export function open_MP_Calender(): void {
 }
 
 export function MP_Submit(): void {
+  if (!planner.calendar_open) return;
   planner.calendar_open = false;
   Get_Meal_Planner(3, '', '', planner.MP_Date, 0);
 }
