@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { alert_text, close_alert, is_operation, open_home, start_signed_in, wire } from './app.ts';
 
@@ -54,11 +55,14 @@ const month_of = (date: string) => new Date(`${date}T12:00:00Z`).toLocaleString(
 const cards = (page: Page) => page.locator('#MP_Data_Container .Recipe_Card');
 const highlighted = (page: Page) => page.locator('#Meal_Date_Bar .MP_Highlight');
 
-/** A screenshot once the pictures in view have loaded. */
-async function shot(page: Page, path: string): Promise<void> {
+/** A screenshot once the pictures in view have loaded, and an accessibility check of what it shows. */
+async function shot(page: Page, path: string, shown: string): Promise<void> {
   await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#MP_Data_Container img')).every((img) => img.complete));
   await page.waitForTimeout(300);
   await page.screenshot({ path });
+  // The date picker's own markup is the framework's, not ours to mend.
+  const { violations } = await new AxeBuilder({ page }).include(shown).exclude('ion-datetime').analyze();
+  expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`)).toEqual([]);
 }
 
 function next_request(page: Page, status: string) {
@@ -111,7 +115,7 @@ test('the tile opens the week of today, with today listed and highlighted', asyn
   await expect(cards(page)).toHaveCount(2);
   for (const nid of nids) await expect(page.locator(`#MP_${nid}_Recipe`)).toBeVisible();
   await expect(page.locator('#MP_Pagination .Load_More')).toHaveCount(0);
-  await shot(page, info.outputPath('week.png'));
+  await shot(page, info.outputPath('week.png'), '#Meal_Planer_Page');
 });
 
 test('the arrows move by weeks, and tapping a day lists it', async ({ page }, info) => {
@@ -139,7 +143,7 @@ test('the arrows move by weeks, and tapping a day lists it', async ({ page }, in
   await expect(highlighted(page)).toHaveCount(1);
   await expect(highlighted(page)).toHaveAttribute('id', `MP_Date${next_wednesday}`);
   await expect(cards(page)).toHaveCount(3);
-  await shot(page, info.outputPath('day.png'));
+  await shot(page, info.outputPath('day.png'), '#Meal_Planer_Page');
 
   const back = next_request(page, 'Meal_Planner_List');
   await page.locator('#Meal_Date_Bar .MP_Arrow[aria-label="Week before"]').click();
@@ -160,7 +164,7 @@ test('the calendar pop-up jumps to a date, and Cancel sends nothing', async ({ p
   await expect(page.locator('#MP_Calender')).toContainText('Please enter date');
   await pick_day(page, 'MP_Date', first);
   await expect(page.locator('#MP_Calender .Date_Popup_Text')).toHaveText(first);
-  await shot(page, info.outputPath('planner-calendar.png'));
+  await shot(page, info.outputPath('planner-calendar.png'), '#MP_Calender');
   const jump = next_request(page, 'Meal_Planner_List');
   await page.locator('#MP_Submit').click();
   const sent = wire(await jump);
@@ -185,7 +189,7 @@ async function plan_in_app(page: Page, control: string, date?: string, shot_path
   await page.locator(control).click();
   await expect(page.locator('#Qor_Calender')).toBeVisible();
   if (date) await pick_day(page, 'Qor_Meal_Date', date);
-  if (shot_path) await shot(page, shot_path);
+  if (shot_path) await shot(page, shot_path, '#Qor_Calender');
   const sent = next_request(page, 'Add_To_Meal_Planner');
   await page.locator('#Meal_Date_Submit').click();
   await expect(page.locator('#Qor_Calender')).toBeHidden();
