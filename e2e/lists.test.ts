@@ -75,45 +75,10 @@ test('the favourites page by twenty with Load More, and come back to the first p
   await expect(page.locator('#FL_Container .Recipe_Card')).toHaveCount(20);
 });
 
-test('removing a mark on a list\'s own screen hides that card once the service confirms; the other mark leaves it', async ({ page, request: api }) => {
-  const { uid, newest_first: [second, first] } = await user_with(api, 2, { shopping: true, favourites: true });
-  await home_as(page, uid);
-
-  await shopping_list(page);
-  await expect(page.locator('#SL_Container .Recipe_Card')).toHaveCount(2);
-  await open_strip(page, 'SL_Container', 0);
-  expect(await mark(page, `SL_${second!.nid}`, 'Shop')).toEqual(['1', true]);
-  expect(await mark(page, `SL_${second!.nid}`, 'Fav')).toEqual(['1', true]);
-  const unfavoured = next_operation(page, 'Delete_From_Fav');
-  await page.locator(`#SL_${second!.nid} button[aria-label="Favourite"]`).click();
-  await unfavoured;
-  await page.waitForTimeout(300);
-  await expect(page.locator(`#SL_${second!.nid}_Recipe`)).toBeVisible();
-
-  const removed = next_operation(page, 'Delete_Recipe_From_Shopping_List');
-  await page.locator(`#SL_${second!.nid} button[aria-label="Shopping list"]`).click();
-  await removed;
-  await expect(page.locator(`#SL_${second!.nid}_Recipe`)).toHaveCount(0);
-  await expect(page.locator(`#SL_${first!.nid}_Recipe`)).toBeVisible();
-
-  await page.locator('#Shopping_List_Page .Qor_Back').click();
-  await favourites(page);
-  await expect(page.locator('#FL_Container .Recipe_Card')).toHaveCount(1);
-  await open_strip(page, 'FL_Container', 0);
-  const unshopped = next_operation(page, 'Delete_Recipe_From_Shopping_List');
-  await page.locator(`#FL_${first!.nid} button[aria-label="Shopping list"]`).click();
-  await unshopped;
-  await page.waitForTimeout(300);
-  await expect(page.locator(`#FL_${first!.nid}_Recipe`)).toBeVisible();
-  const favourite_removed = next_operation(page, 'Delete_From_Fav');
-  await page.locator(`#FL_${first!.nid} button[aria-label="Favourite"]`).click();
-  await favourite_removed;
-  await expect(page.locator(`#FL_${first!.nid}_Recipe`)).toHaveCount(0);
-  expect((await call(api, [['uid', uid], ['count', 0], ['limit', 20], ['status', 'Favourite_List']])).recipe).toEqual([]);
-});
-
-test('adding from a list screen: the shopping mark on a favourites card, with the question leading to the shopping list', async ({ page, request: api }) => {
+test('adding from one list screen, the question leads to the other list, which shows the new card', async ({ page, request: api }) => {
   const { uid, newest_first: [only] } = await user_with(api, 1, { favourites: true });
+  const other = (await first_recipes(api))[1]!;
+  await add_shopping(api, uid, other.nid);
   await home_as(page, uid);
   await favourites(page);
   await open_strip(page, 'FL_Container', 0);
@@ -121,8 +86,15 @@ test('adding from a list screen: the shopping mark on a favourites card, with th
   expect(await alert_text(page)).toBe('Do you want to view your Shopping List?');
   await close_alert(page, 'Yes');
   await expect(page.locator(`#SL_${only!.nid}_Recipe`)).toBeVisible();
+  await expect(page.locator('#SL_Container .Recipe_Card')).toHaveCount(2);
   await open_strip(page, 'SL_Container', 0);
   expect(await mark(page, `SL_${only!.nid}`, 'Fav')).toEqual(['1', true]);
+
+  await open_strip(page, 'SL_Container', 1);
+  await page.locator(`#SL_${other.nid} button[aria-label="Favourite"]`).click();
+  expect(await alert_text(page)).toBe('Do you want to view your Favourite recipes?');
+  await close_alert(page, 'Yes');
+  await expect(page.locator('#FL_Container .Recipe_Card .Card_Title')).toHaveText([other.title, only!.title]);
 });
 
 test('an empty list says "No recipes" and shows no additional items card; without a user the favourites gate says why', async ({ page, request: api }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { alert_text, close_alert, open_home, wire } from './app.ts';
-import { add_shopping, call, drop, explore, first_recipes, home_as, mark, new_account, next_operation, open_strip } from './lists.ts';
+import { add_favourite, add_shopping, call, drop, explore, first_recipes, home_as, mark, new_account, next_operation, open_strip } from './lists.ts';
 
 /** Answers the question the app asks after an add. */
 async function answer(page: Page, question: string, button: 'Yes' | 'No') {
@@ -150,3 +150,72 @@ test('without a signed-in user the detail screen\'s marks show the login screen 
   }
   expect(sent.filter((url) => /status=(Add|Delete)_/.test(url))).toEqual([]);
 });
+
+type Origin = 'explore' | 'detail' | 'shopping list' | 'favourites';
+const OPERATIONS = {
+  Shop: { add: 'Add_Recipe_To_Shopping_List', remove: 'Delete_Recipe_From_Shopping_List', question: 'Do you want to view your Shopping List?' },
+  Fav: { add: 'Add_To_Fav', remove: 'Delete_From_Fav', question: 'Do you want to view your Favourite recipes?' },
+} as const;
+
+/** Shows the origin's screen holding the recipe, with its controls in view; gives the copy's id. */
+async function hold_on(page: Page, origin: Origin, nid: string): Promise<string> {
+  if (origin === 'explore' || origin === 'detail') {
+    await explore(page);
+    if (origin === 'explore') {
+      await open_strip(page, 'ER_Container', 0);
+      return `ER_${nid}`;
+    }
+    await page.locator('#ER_Container .Card_Open').first().click();
+    await page.locator('#RD_Additional_Btn').click();
+    await expect(page.locator(`#RD_${nid}_Image_Shop`)).toBeVisible();
+    return `RD_${nid}`;
+  }
+  const [tile, prefix] = origin === 'shopping list' ? ['#Shopping_List_Btn', 'SL'] : ['#Favourite_List_Btn', 'FL'];
+  await page.locator(tile).click();
+  await open_strip(page, `${prefix}_Container`, 0);
+  return `${prefix}_${nid}`;
+}
+
+async function tap_mark(page: Page, copy: string, role: 'Shop' | 'Fav') {
+  if (copy.startsWith('RD_')) await page.locator(`#${copy}_Image_${role}`).click();
+  else await page.locator(`#${copy} button[aria-label="${role === 'Shop' ? 'Shopping list' : 'Favourite'}"]`).click();
+}
+
+for (const origin of ['explore', 'detail', 'shopping list', 'favourites'] as const) {
+  for (const role of ['Shop', 'Fav'] as const) {
+    test(`the ${role === 'Shop' ? 'shopping' : 'favourite'} mark from the ${origin} screen: on and off, or off and the card hidden on its own list`, async ({ page, request: api }) => {
+      const uid = await new_account(api);
+      const [first] = await first_recipes(api);
+      let fav_id = '';
+      if (origin === 'shopping list') await add_shopping(api, uid, first!.nid);
+      if (origin === 'favourites') fav_id = await add_favourite(api, uid, first!.nid);
+      await home_as(page, uid);
+      const copy = await hold_on(page, origin, first!.nid);
+      // The list's own mark starts on; every other starts off.
+      const starts_on = (origin === 'shopping list' && role === 'Shop') || (origin === 'favourites' && role === 'Fav');
+      const hides = starts_on;
+
+      for (const on of starts_on ? [false, true] : [true, false]) {
+        const operation = on ? OPERATIONS[role].add : OPERATIONS[role].remove;
+        const sent = next_operation(page, operation);
+        const answered = page.waitForResponse((response) => response.url().includes(`status=${operation}`));
+        await tap_mark(page, copy, role);
+        const expected = role === 'Fav' && !on ? [['nid', fav_id], ['status', operation]]
+          : role === 'Fav' ? [['nid', first!.nid], ['uid', uid], ['status', operation]]
+            : [['uid', uid], ['nid', first!.nid], ['status', operation]];
+        expect(wire(await sent)).toEqual(expected);
+        expect(await (await answered).json()).toMatchObject({ result: 'success' });
+        if (on) {
+          await answer(page, OPERATIONS[role].question, 'No');
+          if (role === 'Fav') fav_id = await page.locator(`#${copy}_Fav_Id`).inputValue();
+        }
+        if (!on && hides) {
+          await expect(page.locator(`#${copy}_Recipe`)).toHaveCount(0);
+          return;
+        }
+        expect(await mark(page, copy, role)).toEqual([on ? '1' : '0', on]);
+      }
+      if (origin !== 'explore' && origin !== 'detail') await expect(page.locator(`#${copy}_Recipe`)).toBeVisible();
+    });
+  }
+}

@@ -38,8 +38,8 @@ export function Get_Favourite_Recipes(count: number): void {
     SiteUrl,
     [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Favourite_List']],
     (reply) => {
-      show_favourites_page(reply);
       Loading_Indicator.hide();
+      show_favourites_page(reply);
     },
     () => {
       void message('No internet connection.');

@@ -114,8 +114,7 @@ export function Add_Recipe_To_Shopping_List(nid: string, put_back: Put_Back): vo
   );
 }
 
-/** The meal planner removes a recipe from the list without having flipped a mark: nothing to put back. */
-export function Delete_Recipe_From_Shopping_List(nid: string, mode: Removal_Mode, put_back: Put_Back = () => undefined): void {
+export function Delete_Recipe_From_Shopping_List(nid: string, mode: Removal_Mode, put_back: Put_Back): void {
   Server_Request(
     SiteUrl,
     [['uid', Device_Store.get('uid')], ['nid', nid], ['status', 'Delete_Recipe_From_Shopping_List']],

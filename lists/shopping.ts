@@ -62,8 +62,8 @@ export function Get_Shopped_Recipes(count: number): void {
     SiteUrl,
     [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Shopping_List']],
     (reply) => {
-      show_shopped_page(reply);
       Loading_Indicator.hide();
+      show_shopped_page(reply);
     },
     () => {
       void message('No internet connection.');
