@@ -270,6 +270,29 @@ test('a planned recipe is removed from its day', async ({ page }) => {
   expect(await planned(page.request, uid, today())).toEqual([nids[1]]);
 });
 
+test('a removal the service refuses or that cannot reach it takes the indicator down and says so', async ({ page }) => {
+  const uid = await planner_user(page);
+  const nids = await catalogue_nids(page.request, 2);
+  await plan(page.request, uid, nids, today());
+  await open_planner(page);
+  const [gone, kept] = nids as [string, string];
+
+  // Removed elsewhere meanwhile: the service refuses.
+  expect((await ask(page.request, { nid: gone, uid, date: today(), status: 'Delete_Meal_Recipe' })).result).toBe('success');
+  await strip_control(page, 'MP', gone, 'Image_Meal');
+  expect(await alert_text(page)).toBe('Not Deleted');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await close_alert(page);
+  await expect(page.locator(`#MP_${gone}_Recipe`)).toBeVisible();
+
+  await page.route('**/RerozuZerUro/php/App.php?*status=Delete_Meal_Recipe', (route) => route.abort());
+  await strip_control(page, 'MP', kept, 'Image_Meal');
+  expect(await alert_text(page)).toBe('No internet connection.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await close_alert(page);
+  await expect(page.locator(`#MP_${kept}_Recipe`)).toBeVisible();
+});
+
 test('a planned recipe on the shopping list leaves the list too; its card carries the shared marks', async ({ page }) => {
   const uid = await planner_user(page);
   const nids = await catalogue_nids(page.request, 2);
