@@ -143,8 +143,10 @@ test('additional items: all empty, some filled with extra fields, hostile and ov
   await expect(item_fields(page)).toHaveCount(7);
   await expect(item_fields(page).nth(6)).toBeFocused();
   await item_fields(page).nth(6).fill('  eggs  ');
+  const submits: string[] = [];
+  page.on('request', (request) => { if (request.url().includes('status=Add_Ingredients')) submits.push(request.url()); });
   sent = next_operation(page, 'Add_Ingredients');
-  await page.locator('#Add_Additional_Pannel [aria-label="Save the items"]').click();
+  await page.locator('#Add_Additional_Pannel [aria-label="Save the items"]').dblclick();
   expect(wire(await sent).map(([, value]) => value)).toEqual(['bread', '', hostile, '', '', '', '  eggs  ', uid, 'Add_Ingredients']);
   await expect(page.locator('#SL_0_Recipe')).toBeVisible();
   await open_items_panel(page);
@@ -173,6 +175,7 @@ test('additional items: all empty, some filled with extra fields, hostile and ov
   await page.locator('#SL_0_Recipe .Card_Open').click();
   await expect(page.locator('#SI_Recipe_Name')).toHaveText('Additional Items');
   await expect(page.locator('#SI_Ingredients [id$="_Ingredients_Text"]')).toHaveText(['bread', hostile, 'eggs']);
+  expect(submits).toHaveLength(2);
   await expect(page.locator('#SI_Ingredients img')).toHaveCount(0);
   expect(await page.evaluate('window.__hacked')).toBeUndefined();
 });

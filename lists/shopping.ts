@@ -95,11 +95,21 @@ export function submitted(reply: Reply): void {
   SL_Additional.value = true;
 }
 
+// A second tap on done before the reply would store every item twice.
+let submitting = false;
+
 export function Submit_Ingredients(): void {
+  if (submitting) return;
+  submitting = true;
   SL_Additional.value = false;
   Server_Request(
     SiteUrl,
     [['Ingredients', Additional_Items.map((field) => field.text)], ['uid', Device_Store.get('uid')], ['status', 'Add_Ingredients']],
-    submitted,
+    (reply) => {
+      submitting = false;
+      submitted(reply);
+    },
+    // A failed transfer changes nothing on screen; the items can be sent again.
+    () => { submitting = false; },
   );
 }
