@@ -16,7 +16,7 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
   ['Shopping_List_Page', () => { rest_tile('Shopping_List_Btn'); void import('../lists/shopping').then((m) => m.Get_Shopped_Recipes(0)); }],
   ['Shopping_Ingredients_Page', () => void import('../lists/ingredients').then((m) => m.ingredients_shown())],
   ['Favourite_List_Page', () => { rest_tile('Favourite_List_Btn'); void import('../lists/favourites').then((m) => m.favourites_shown()); }],
-  ['Meal_Planer_Page', () => rest_tile('Meal_Planner_Btn')],
+  ['Meal_Planer_Page', () => { rest_tile('Meal_Planner_Btn'); void import('../planner/planner').then((m) => m.planner_shown()); }],
   ['Setting_Page', () => void import('../account/settings').then((m) => m.settings_shown())],
 ];
 
