@@ -1,5 +1,6 @@
 import { SqliteError } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
+import { nameSkeleton } from './names.ts';
 
 export interface SignInRow {
   user_id: number;
@@ -32,30 +33,41 @@ export function findUserForSignIn(db: Db, nameKey: string, email: string): Promi
     .executeTakeFirst();
 }
 
+/** True when a name is taken, or one that looks like it. */
 export async function isUserNameTaken(db: Db, nameKey: string): Promise<boolean> {
-  return (await db.selectFrom('users').select('user_id').where('username', '=', nameKey).executeTakeFirst()) !== undefined;
+  const taken = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where((eb) => eb.or([eb('username', '=', nameKey), eb('name_skeleton', '=', nameSkeleton(nameKey))]))
+    .executeTakeFirst();
+  return taken !== undefined;
 }
 
 export async function isEmailTaken(db: Db, email: string): Promise<boolean> {
   return (await db.selectFrom('users').select('user_id').where('email', '=', email).executeTakeFirst()) !== undefined;
 }
 
-/** Creates the account; undefined when its name, address or Facebook id was taken meanwhile. */
+/** Creates the account; undefined when its name (or a look-alike), address or Facebook id was taken meanwhile. */
 export async function createUser(db: Db, user: NewUser, now: Date): Promise<number | undefined> {
   try {
-    const row = await db
-      .insertInto('users')
-      .values({
-        username: user.username,
-        email: user.email,
-        password_hash: user.passwordHash,
-        facebook_id: user.facebookId,
-        display_name: user.displayName,
-        created_at: now.toISOString(),
-      })
-      .returning('user_id')
-      .executeTakeFirstOrThrow();
-    return row.user_id;
+    // One transaction holds the connection, so no other registration comes between check and insert.
+    return await db.transaction().execute(async (trx) => {
+      if (await isUserNameTaken(trx, user.username)) return undefined;
+      const row = await trx
+        .insertInto('users')
+        .values({
+          username: user.username,
+          email: user.email,
+          password_hash: user.passwordHash,
+          facebook_id: user.facebookId,
+          display_name: user.displayName,
+          created_at: now.toISOString(),
+          name_skeleton: nameSkeleton(user.username),
+        })
+        .returning('user_id')
+        .executeTakeFirstOrThrow();
+      return row.user_id;
+    });
   } catch (error) {
     if (isUniqueViolation(error)) return undefined;
     throw error;

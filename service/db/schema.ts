@@ -73,6 +73,8 @@ export interface UsersTable {
   facebook_id: string | null;
   display_name: string;
   created_at: string;
+  /** nameSkeleton of the name: what it looks like, for refusing look-alikes. */
+  name_skeleton: Generated<string>;
 }
 
 export interface SessionsTable {
