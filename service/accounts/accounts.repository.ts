@@ -97,7 +97,7 @@ export function findUserEmail(db: Db, userId: number): Promise<{ email: string |
 export async function addReset(db: Db, ticketHash: string, userId: number, kind: ResetKind, expiresAt: Date): Promise<void> {
   await db
     .insertInto('password_resets')
-    .values({ ticket_hash: ticketHash, user_id: userId, kind, expires_at: expiresAt.toISOString(), used_at: null })
+    .values({ ticket_hash: ticketHash, user_id: userId, kind, created_at: new Date().toISOString(), expires_at: expiresAt.toISOString(), used_at: null })
     .execute();
 }
 

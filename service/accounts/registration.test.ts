@@ -28,8 +28,8 @@ describe('Registration', () => {
     const session = await service.db.selectFrom('sessions').selectAll().where('user_id', '=', row!.user_id).executeTakeFirstOrThrow();
     expect(session.token_hash).toBe(tokenHash(uid));
     const days = (Date.parse(session.expires_at) - Date.now()) / 86_400_000;
-    expect(days).toBeGreaterThan(179);
-    expect(days).toBeLessThanOrEqual(180);
+    expect(days).toBeGreaterThan(29.9);
+    expect(days).toBeLessThanOrEqual(30);
   });
 
   it('answers with Cache-Control: no-store', async () => {

@@ -81,6 +81,8 @@ export interface SessionsTable {
   /** sha256 of the token, hex: the token itself is never stored. */
   token_hash: string;
   user_id: number;
+  created_at: string;
+  /** Renewed on use: 30 days after the last use, a year after created_at at most. */
   expires_at: string;
 }
 
@@ -118,6 +120,7 @@ export interface PasswordResetsTable {
   ticket_hash: string;
   user_id: number;
   kind: string;
+  created_at: string;
   expires_at: string;
   used_at: string | null;
 }

@@ -1,12 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recipeFromJsonLd, recipeNodes } from '../catalogue/jsonld.ts';
 import { readSeedFile, SEED_FILE } from '../catalogue/seed.ts';
-import { migrateToLatest } from '../db/migrate.ts';
+import { up as givePagesToSeedRecipes } from '../db/migrations/005_seed_recipe_pages.ts';
 import { RECIPE_MAIL_PATH } from '../mail/mail.routes.ts';
 import { encodeParams, listParams, nidOf, recipe, testService, type TestService } from '../testing/fixtures.ts';
 import { RECIPE_PAGE_CSP } from './recipe-page.ts';
@@ -225,8 +225,7 @@ describe('a database seeded before recipes had pages', () => {
       recipe({ slug: 'imported', sourceUrl: 'https://bakery.example.org/bread', sourceLink: 'The Bakery' }),
     ]);
     try {
-      await sql`delete from kysely_migration where name = '005_seed_recipe_pages'`.execute(older.db);
-      await migrateToLatest(older.db);
+      await givePagesToSeedRecipes(older.db as unknown as Kysely<unknown>);
       const rows = await older.db.selectFrom('recipes').select(['slug', 'source_url', 'source_link']).orderBy('slug').execute();
       expect(rows).toEqual([
         { slug: 'imported', source_url: 'https://bakery.example.org/bread', source_link: 'The Bakery' },

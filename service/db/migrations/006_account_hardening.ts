@@ -10,4 +10,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await sql`update users set name_skeleton = ${nameSkeleton(row.username)} where user_id = ${row.user_id}`.execute(db);
   }
   await db.schema.createIndex('users_by_name_skeleton').on('users').column('name_skeleton').execute();
+
+  // Sessions slide: they end a while after their last use, and a year after they began at most.
+  // Sessions of before began at most 180 days before their end.
+  await db.schema.alterTable('sessions').addColumn('created_at', 'text', (col) => col.notNull().defaultTo('')).execute();
+  await sql`update sessions set created_at = strftime('%Y-%m-%dT%H:%M:%fZ', expires_at, '-180 days')`.execute(db);
+  await db.schema.createIndex('sessions_by_expiry').on('sessions').column('expires_at').execute();
+
+  await db.schema.alterTable('password_resets').addColumn('created_at', 'text', (col) => col.notNull().defaultTo('')).execute();
+  await sql`update password_resets set created_at = strftime('%Y-%m-%dT%H:%M:%fZ', expires_at, '-30 minutes')`.execute(db);
+  await db.schema.createIndex('password_resets_by_expiry').on('password_resets').column('expires_at').execute();
 }
