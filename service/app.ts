@@ -6,6 +6,8 @@ import { CatalogueCache } from './catalogue/catalogue-cache.ts';
 import { seedIfEmpty } from './catalogue/seed.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { startHousekeeping } from './housekeeping.ts';
+import { MailQueue } from './mail/mail-queue.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerEndpoint } from './protocol/endpoint.ts';
 import { parseQuery } from './protocol/query.ts';
@@ -42,9 +44,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('catalogueCache', new CatalogueCache());
   const baseUrlOf = baseUrlFor(settings.publicUrl);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });
+  app.decorate('mailQueue', new MailQueue(db, mailer, app.log));
   registerEndpoint(app, db, baseUrlOf);
-  await registerAccounts(app, db, settings, mailer);
-  await registerShareRoutes(app, db, mailer, baseUrlOf);
+  await registerAccounts(app, db, settings);
+  await registerShareRoutes(app, db, baseUrlOf);
   await serveStatic(app, settings);
   return app;
 }
@@ -74,7 +77,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throw error;
   }
   const app = await buildApp({ db, settings, logger });
-  app.addHook('onClose', async () => db.destroy());
+  app.mailQueue.start();
+  const stopHousekeeping = startHousekeeping(db, app.mailQueue, app.log);
+  app.addHook('onClose', async () => {
+    stopHousekeeping();
+    await app.mailQueue.stop();
+    await db.destroy();
+  });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;

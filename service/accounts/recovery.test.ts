@@ -43,8 +43,11 @@ async function askTicket(data: string): Promise<{ password: string; email: strin
   return reply as unknown as { password: string; email: string };
 }
 
+// The endpoint answers at once and queues the work; the queue's sender does it.
 async function mailEndpoint(password: string, email: string) {
-  return service.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', password], ['email', email]])}` });
+  const response = await service.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', password], ['email', email]])}` });
+  await service.app.mailQueue.drain();
+  return response;
 }
 
 /** Runs the app's whole recovery: ForgotPassword, then the mail endpoint with what it gave. */
@@ -66,11 +69,11 @@ const postReset = (fields: Record<string, string>) =>
   });
 
 describe('ForgotPassword', () => {
-  it('gives a known account a one-time ticket and a masked address, keeping only its hash', async () => {
+  it('gives a known account a one-time ticket, keeping only its hash', async () => {
     const user = await registered({ username: 'Jasmine', email: 'jasmine@example.com' });
     const resets = await countRows(service.db, 'password_resets');
     const ticket = await askTicket('JASMINE');
-    expect(ticket).toEqual({ result: 'success', password: expect.stringMatching(/^[\w-]{22}$/), email: 'j***@e***.com' });
+    expect(ticket).toEqual({ result: 'success', password: expect.stringMatching(/^[\w-]{22}$/), email: '' });
     expect(ticket.password).not.toContain(user.password);
     const row = await service.db.selectFrom('password_resets').selectAll().where('ticket_hash', '=', tokenHash(ticket.password)).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ kind: 'mail_ticket', used_at: null });
@@ -85,8 +88,7 @@ describe('ForgotPassword', () => {
     async (_case, typed) => {
       const resets = await countRows(service.db, 'password_resets');
       const ticket = await askTicket(typed);
-      expect(ticket).toEqual({ result: 'success', password: expect.stringMatching(/^[\w-]{22}$/), email: expect.stringMatching(/^\S\*\*\*@\S\*\*\*\.[a-z]+$/) });
-      expect(await askTicket(typed)).toMatchObject({ email: ticket.email });
+      expect(ticket).toEqual({ result: 'success', password: expect.stringMatching(/^[\w-]{22}$/), email: '' });
       expect(await countRows(service.db, 'password_resets')).toBe(resets);
     },
   );
@@ -193,11 +195,12 @@ describe('the reset page', () => {
     expect((await service.ask(loginParams(user.username, 'first new password'))).result).toBe('success');
   });
 
-  it('ends the tickets and links still open for the account', async () => {
+  it('keeps one live link per account, and a reset ends the tickets still open', async () => {
     const user = await registered();
     const spareTicket = await askTicket(user.username);
     const [first, second] = [...(await recover(user.username)), ...(await recover(user.username))].map((mail) => resetLinkIn(mail).searchParams.get('token')!);
-    expect((await postReset({ token: first!, password: 'chosen password', confirmation: 'chosen password' })).statusCode).toBe(200);
+    expect((await resetPage(first!)).statusCode).toBe(410);
+    expect((await postReset({ token: second!, password: 'chosen password', confirmation: 'chosen password' })).statusCode).toBe(200);
     expect((await resetPage(second!)).statusCode).toBe(410);
     const before = outboxMails(outbox);
     await mailEndpoint(spareTicket.password, spareTicket.email);
@@ -252,6 +255,7 @@ describe('reset links without PUBLIC_URL', () => {
         url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', ticket.password], ['email', ticket.email]])}`,
         headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
       });
+      await local.app.mailQueue.drain();
       const link = resetLinkIn([...outboxMails(folder).values()][0]!);
       expect(link.origin).toBe('http://localhost:8123');
     } finally {

@@ -125,6 +125,22 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** 'mail': payload is the mail; 'reset_request': payload names a mail ticket, by its hash. */
+  kind: string;
+  /** JSON; emptied once the job is done, so no sent link stays readable here. */
+  payload: string;
+  created_at: string;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  /** A sender working on the job holds it until then. */
+  claimed_until: string | null;
+  done_at: string | null;
+  /** 'sent', 'dropped' (nothing to send) or 'failed' (gave up), with the last error. */
+  outcome: string | null;
+}
+
 export interface Database {
   recipes: RecipesTable;
   terms: TermsTable;
@@ -140,4 +156,5 @@ export interface Database {
   shopping_items: ShoppingItemsTable;
   meal_plan: MealPlanTable;
   password_resets: PasswordResetsTable;
+  mail_queue: MailQueueTable;
 }

@@ -20,4 +20,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('password_resets').addColumn('created_at', 'text', (col) => col.notNull().defaultTo('')).execute();
   await sql`update password_resets set created_at = strftime('%Y-%m-%dT%H:%M:%fZ', expires_at, '-30 minutes')`.execute(db);
   await db.schema.createIndex('password_resets_by_expiry').on('password_resets').column('expires_at').execute();
+
+  // Mails wait here until they are sent: a reply never waits for a mail server, and a mail outlives
+  // a restart. A job is a mail to send, or a request whose mail is worked out when its turn comes.
+  await db.schema
+    .createTable('mail_queue')
+    .addColumn('id', 'integer', (col) => col.primaryKey())
+    .addColumn('kind', 'text', (col) => col.notNull())
+    .addColumn('payload', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('next_attempt_at', 'text', (col) => col.notNull())
+    .addColumn('claimed_until', 'text')
+    .addColumn('done_at', 'text')
+    .addColumn('outcome', 'text')
+    .execute();
+  await db.schema.createIndex('mail_queue_due').on('mail_queue').columns(['done_at', 'next_attempt_at']).execute();
 }
