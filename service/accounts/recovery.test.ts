@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PASSWORD_MAIL_PATH } from '../mail/mail.routes.ts';
@@ -14,6 +15,7 @@ import {
   tempFolder,
   type TestUser,
 } from './accounts.fixtures.ts';
+import { RESET_MAILS_PER_HOUR } from './recovery.ts';
 import { RESET_PAGE_PATH } from './recovery.routes.ts';
 import { RESET_PAGE_CSP } from './reset-page.ts';
 import { tokenHash } from './tokens.ts';
@@ -260,6 +262,50 @@ describe('reset links without PUBLIC_URL', () => {
       expect(link.origin).toBe('http://localhost:8123');
     } finally {
       await local.close();
+    }
+  });
+});
+
+describe('floods and timing', () => {
+  it('mails one account at most three reset links an hour, however many addresses ask', async () => {
+    const user = await registered();
+    const before = outboxMails(outbox);
+    for (let index = 0; index < 30; index += 1) {
+      const remoteAddress = `10.9.0.${index % 3}`;
+      const forgot = await service.app.inject({ url: `/RerozuZerUro/php/App.php?${encodeParams(forgotParams(user.email))}`, remoteAddress });
+      const { password } = forgot.json<{ password: string }>();
+      await service.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', password], ['email', '']])}`, remoteAddress });
+    }
+    await service.app.mailQueue.drain();
+    expect(mailsSince(outbox, before)).toHaveLength(RESET_MAILS_PER_HOUR);
+  });
+
+  it('answers a real ticket as soon as a made-up one, even while the mail server hangs', async () => {
+    const hanging = createServer(() => undefined);
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    const slow = await testService([], { settings: { smtpUrl: `smtp://127.0.0.1:${(hanging.address() as AddressInfo).port}` } });
+    try {
+      const user = newUser();
+      await slow.ask(registrationParams(user));
+      const timed = async (password: string): Promise<number> => {
+        const started = performance.now();
+        const response = await slow.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', password], ['email', '']])}` });
+        expect(response.json()).toEqual({ result: 'success' });
+        return performance.now() - started;
+      };
+      const real: number[] = [];
+      const madeUp: number[] = [];
+      for (let round = 0; round < 15; round += 1) {
+        const { password } = (await slow.ask(forgotParams(user.username))) as { password: string };
+        real.push(await timed(password));
+        madeUp.push(await timed(`made-up-${round}-${'x'.repeat(12)}`));
+      }
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      expect(median(real)).toBeLessThan(20);
+      expect(Math.abs(median(real) - median(madeUp))).toBeLessThan(2);
+    } finally {
+      await slow.close();
+      hanging.close();
     }
   });
 });
