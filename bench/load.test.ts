@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { complete_reply, median, percentile, run_load } from './load.ts';
+import { complete_reply, median, percentile, REPLY_ID, run_load } from './load.ts';
 
 describe('percentile (nearest rank)', () => {
   const hundred = Array.from({ length: 100 }, (_, index) => index + 1);
@@ -67,8 +67,8 @@ describe('run_load', () => {
   beforeAll(async () => {
     server = createServer((request, response) => {
       seen.push(`${request.socket.remoteAddress} ${request.url}`);
-      const body = request.url === '/refused' ? 'no' : 'ok';
-      response.writeHead(request.url === '/fail' ? 500 : 200, { 'Content-Length': 2 }).end(body);
+      const body = request.url === '/refused' ? 'no' : request.url?.startsWith('/add') ? `{"result":"ok","id":"n ${seen.length}"}` : 'ok';
+      response.writeHead(request.url === '/fail' ? 500 : 200, { 'Content-Length': Buffer.byteLength(body) }).end(body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
@@ -101,6 +101,18 @@ describe('run_load', () => {
     expect(result.errors).toBe(0);
     expect(seen).toEqual(expect.arrayContaining(['127.0.0.2 /two', '127.0.0.3 /three']));
     expect(seen).not.toContain('127.0.0.2 /three');
+  });
+
+  it('sends a client\'s requests in turn, carries the id of a reply into the next, and ends on the last of them', async () => {
+    seen.length = 0;
+    const clients = [{ address: '127.0.0.4', path: '/add?x=1', then: [`/remove?nid=${REPLY_ID}`] }];
+    const result = await run_load({ url, connections: 1, warmup_ms: 0, duration_ms: 200, expect: 'ok', clients });
+    expect(result.errors).toBe(0);
+    const paths = seen.map((line) => line.split(' ')[1]);
+    expect(paths.length % 2).toBe(0);
+    paths.forEach((path, index) => {
+      expect(path).toBe(index % 2 === 0 ? '/add?x=1' : `/remove?nid=n%20${index}`);
+    });
   });
 
   it('refuses to load anything but loopback', async () => {

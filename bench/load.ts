@@ -5,11 +5,20 @@
 import { connect } from 'node:net';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
-/** One connection as a client of its own: its loopback address and the request it repeats. */
+/** One connection as a client of its own: its loopback address and the requests it repeats. */
 export interface Client {
   address: string;
   path: string;
+  /**
+   * Requests that follow path in turn, before path comes again. A connection stops only after the
+   * last of them, so a cycle that undoes itself (add, then remove) leaves the server as it found it.
+   * REPLY_ID in one of them becomes the `id` of the reply before it.
+   */
+  then?: readonly string[];
 }
+
+export const REPLY_ID = '__reply_id__';
+const ID_FIELD = /"id":"([^"\\]*)"/;
 
 export interface Load_Options {
   /** The server's origin and the path every connection asks for, unless clients are given. */
@@ -90,15 +99,19 @@ async function drive({ url, clients, expect, window_start, window_end }: Drive_O
   let errors = 0;
 
   const connection = (client: Client | undefined) => new Promise<void>((resolve) => {
-    const path = client?.path ?? `${target.pathname}${target.search}`;
-    const request = Buffer.from(`GET ${path} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`);
+    const cycle = [client?.path ?? `${target.pathname}${target.search}`, ...(client?.then ?? [])];
+    const head = (path: string) => Buffer.from(`GET ${path} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`);
+    // Written once, unless they wait for an id from the reply before.
+    const requests = cycle.map((path) => (path.includes(REPLY_ID) ? undefined : head(path)));
     const socket = connect({ port: Number(target.port), host: target.hostname, localAddress: client?.address });
     socket.setNoDelay(true);
     let buffer = Buffer.alloc(0);
     let sent_at = 0;
+    let step = 0;
+    let reply_id = '';
     const send = () => {
       sent_at = epoch_now();
-      socket.write(request);
+      socket.write(requests[step] ?? head(cycle[step]!.replace(REPLY_ID, encodeURIComponent(reply_id))));
     };
     const finish = () => {
       socket.destroy();
@@ -115,8 +128,10 @@ async function drive({ url, clients, expect, window_start, window_end }: Drive_O
         const found = expected === undefined ? 0 : buffer.indexOf(expected, reply.body);
         if (reply.status !== 200 || found < 0 || found >= reply.length) errors += 1;
       }
+      step = (step + 1) % cycle.length;
+      if (requests[step] === undefined) reply_id = ID_FIELD.exec(buffer.toString('utf8', reply.body, reply.length))?.[1] ?? '';
       buffer = buffer.subarray(reply.length);
-      if (now < window_end) send();
+      if (now < window_end || step !== 0) send();
       else finish();
     });
     socket.on('error', () => {

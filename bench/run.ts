@@ -1,4 +1,4 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists]]
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
 
@@ -9,8 +9,10 @@ import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
 import { start_bytes } from './bytes.ts';
+import { fill_list_users, list_write_clients, type List_Write } from './lists.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
+import { planned_year } from './planner.ts';
 import { check_operation, LIST_OPERATIONS, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
@@ -18,7 +20,7 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } } });
@@ -37,6 +39,8 @@ const CONNECTIONS = 32;
 const SIGN_INS = 50;
 const CATALOGUE_RECIPES = 100_000;
 const MORE_PAGES = 25;
+const LIST_USERS = 1_000;
+const LIST_ENTRIES = 50;
 const SECTION_TIME_LIMIT_MS = 300_000;
 
 interface Row {
@@ -173,7 +177,7 @@ const load_about = (connections: number) =>
 async function service_section(): Promise<void> {
   const pelmora = await big_service();
   const bare = await server(start_bare_json());
-  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS];
+  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS, await planned_year(pelmora.url)];
   for (const operation of operations) await check_operation(pelmora.url, operation);
 
   const results = new Map(operations.map((operation): [string, Side_By_Side] => [operation.name, { pelmora: [], baseline: [] }]));
@@ -187,7 +191,10 @@ async function service_section(): Promise<void> {
     }
   }
   for (const operation of operations) {
-    load_rows(operation.name, results.get(operation.name)!, load_about(CONNECTIONS), operation.name === 'Search' ? 20 : undefined);
+    const about = operation.name === 'Meal_Planner_List'
+      ? `${load_about(CONNECTIONS)}; the tile's request for the week of today, by a user with a year of plans, 3 recipes a day`
+      : load_about(CONNECTIONS);
+    load_rows(operation.name, results.get(operation.name)!, about, operation.name === 'Search' ? 20 : undefined);
   }
 
   if (!(await login_works(pelmora.url))) {
@@ -275,6 +282,54 @@ async function browse_section(): Promise<void> {
   });
 }
 
+/** Add-then-remove round trips of the shopping mark and of the favourite mark, each user's own. */
+async function lists_section(): Promise<void> {
+  const file = join(temp, 'lists.db');
+  const started = performance.now();
+  const users = await fill_list_users(await catalogue(), file, LIST_USERS, LIST_ENTRIES);
+  lines.push(`Lists: ${LIST_USERS.toLocaleString('en-GB')} users, each with ${LIST_ENTRIES} shopping recipes and ${LIST_ENTRIES} favourites, written in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+  const pelmora = await server(start_service(file, join(temp, 'no-app'), outbox()));
+  const bare = await server(start_bare_json());
+  const kinds: readonly [List_Write, string][] = [['shopping', 'Add+Delete shopping'], ['favourite', 'Add+Delete fav']];
+  const results = new Map(kinds.map(([kind]): [List_Write, Side_By_Side] => [kind, { pelmora: [], baseline: [] }]));
+  for (let round = 0; round < plan.load_rounds; round += 1) {
+    for (const [kind] of kinds) {
+      const clients = list_write_clients(kind, users, CONNECTIONS);
+      const load = (url: string) => run_load({ url, connections: CONNECTIONS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS, clients });
+      const result = results.get(kind)!;
+      result.baseline.push(await load(bare.url));
+      result.pelmora.push(await load(pelmora.url));
+    }
+  }
+  const about = `${CONNECTIONS} keep-alive connections, each adding then removing for its own ~${Math.round(LIST_USERS / CONNECTIONS)} users in turn; ${LIST_USERS.toLocaleString('en-GB')} users holding ${LIST_ENTRIES} shopping recipes and ${LIST_ENTRIES} favourites each, ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes; ${plan.duration_ms / 1000} s after ${plan.warmup_ms / 1000} s warm-up, median of ${plan.load_rounds} alternating rounds; baseline: bare node:http fixed JSON sent the same requests`;
+  for (const [kind, name] of kinds) round_trip_rows(name, results.get(kind)!, about);
+}
+
+/** Two rows for an add-then-remove pair: round trips per second (two replies each) and the p99 of one reply. */
+function round_trip_rows(name: string, { pelmora: subject, baseline: floor }: Side_By_Side, about: string): void {
+  const pick = (each: Load_Result[], key: 'per_second' | 'p99_ms') => median(each.map((result) => result[key]));
+  const trips = (each: Load_Result[]) => pick(each, 'per_second') / 2;
+  const errors = subject.reduce((sum, each) => sum + each.errors, 0);
+  rows.push({
+    figure: `${name} round trips`,
+    pelmora: per_second(trips(subject)),
+    baseline: per_second(trips(floor)),
+    ratio: ratio(trips(subject), trips(floor)),
+    target: '',
+    met: errors > 0 ? `${errors} refused` : '',
+    about: `an add and its remove, both answered success, per second; ${about}`,
+  });
+  rows.push({
+    figure: `${name} p99`,
+    pelmora: ms(pick(subject, 'p99_ms'), 2),
+    baseline: ms(pick(floor, 'p99_ms'), 2),
+    ratio: ratio(pick(subject, 'p99_ms'), pick(floor, 'p99_ms')),
+    target: '',
+    met: '',
+    about: '99th percentile latency of one add or remove in the same rounds',
+  });
+}
+
 function print_table(): void {
   const header: Row = { figure: 'Figure', pelmora: 'Pelmora', baseline: 'Baseline', ratio: 'Ratio', target: 'Target', met: 'Met', about: '' };
   const columns = ['figure', 'pelmora', 'baseline', 'ratio', 'target', 'met'] as const;
@@ -300,6 +355,7 @@ const sections: Record<Section, () => Promise<void>> = {
   bytes: bytes_section,
   service: service_section,
   browse: browse_section,
+  lists: lists_section,
 };
 
 async function main(): Promise<void> {
@@ -313,7 +369,7 @@ async function main(): Promise<void> {
     await bounded('building', Promise.all([
       pages ? app_dist() : undefined,
       pages ? baseline_dist() : undefined,
-      wanted('service') || wanted('browse') ? catalogue() : undefined,
+      wanted('service') || wanted('browse') || wanted('lists') ? catalogue() : undefined,
     ]));
     for (const section of SECTIONS) {
       if (!wanted(section)) continue;

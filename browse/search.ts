@@ -7,6 +7,9 @@ import { Session_Store } from '../app/stores';
 
 export type Search_Place = 1 | 2;
 
+/** The longest search the service takes, in characters. */
+export const SEARCH_MAX_LENGTH = 200;
+
 export interface Search_Field {
   /** 0: the title is shown; 1: the search field is shown. */
   status: 0 | 1;

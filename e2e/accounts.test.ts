@@ -148,6 +148,29 @@ test('a refused registration shows the service\'s own words', async ({ page }) =
   expect(await alert_text(page)).toMatch(/taken|exists|already/i);
 });
 
+/** The reset link mailed to the user's address (the service writes mails to its outbox here). */
+async function mailed_reset_link(email: string): Promise<string> {
+  const outbox = process.env.PELMORA_E2E_OUTBOX!;
+  let mail = '';
+  await expect.poll(() => {
+    mail = readdirSync(outbox).map((file) => readFileSync(join(outbox, file), 'utf8')).find((text) => text.includes(email)) ?? '';
+    return mail;
+  }).not.toBe('');
+  const link = /https?:\/\/\S+\/reset-password\?token=[\w-]+/.exec(mail.replace(/=\r?\n/g, '').replace(/=3D/g, '='))?.[0];
+  expect(link).toBeTruthy();
+  return link!;
+}
+
+async function ask_reset_link(page: Page, email: string): Promise<string> {
+  await to_login(page);
+  await page.locator('#L_Forgot').click();
+  await fill(page, 'Forgot_Data', email);
+  await page.locator('#ForgotPasswordBtn').click();
+  expect(await alert_text(page)).toBe('please check  ur mail');
+  await close_alert(page);
+  return mailed_reset_link(email);
+}
+
 test('a forgotten password is replaced through the link mailed to the account', async ({ page }) => {
   const user = await registered_user(page);
   await to_login(page);
@@ -160,18 +183,10 @@ test('a forgotten password is replaced through the link mailed to the account', 
   expect(await alert_text(page)).toBe('please check  ur mail');
   await close_alert(page);
   await expect(page.locator('#Login_Page')).toBeVisible();
-
-  const outbox = process.env.PELMORA_E2E_OUTBOX!;
-  let mail = '';
-  await expect.poll(() => {
-    mail = readdirSync(outbox).map((file) => readFileSync(join(outbox, file), 'utf8')).find((text) => text.includes(user.email)) ?? '';
-    return mail;
-  }).not.toBe('');
-  const link = /https?:\/\/\S+\/reset-password\?token=[\w-]+/.exec(mail.replace(/=\r?\n/g, '').replace(/=3D/g, '='))?.[0];
-  expect(link).toBeTruthy();
+  const link = await mailed_reset_link(user.email);
 
   const reset = await page.context().newPage();
-  await reset.goto(link!);
+  await reset.goto(link);
   const newPassword = `new-${user.password}`;
   await reset.locator('input[type=password]').nth(0).fill(newPassword);
   await reset.locator('input[type=password]').nth(1).fill(newPassword);
@@ -183,6 +198,50 @@ test('a forgotten password is replaced through the link mailed to the account', 
   await fill(page, 'L_Password', newPassword);
   await page.locator('#L_Login').click();
   await expect(page.locator('#Home_Page')).toBeVisible();
+});
+
+test('the reset page wears the look of the site pages, says one thing wrong at a time and leads back to the app', async ({ page }, info) => {
+  const user = await registered_user(page);
+  const reset = await page.context().newPage();
+  const refused: string[] = [];
+  reset.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await reset.goto(await ask_reset_link(page, user.email));
+  await expect(reset.locator('h1')).toHaveText('Choose a new password');
+  await expect(reset.locator('header img')).toHaveJSProperty('complete', true);
+  expect(await reset.locator('header img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await expect(reset.locator('button[type=submit]')).toHaveCSS('background-color', 'rgb(106, 43, 88)');
+  await expect(reset.locator('header')).toHaveCSS('background-color', 'rgb(106, 43, 88)');
+  await reset.screenshot({ path: info.outputPath('reset-form.png') });
+
+  const password = reset.locator('#password');
+  const confirmation = reset.locator('#confirmation');
+  const submit = reset.locator('button[type=submit]');
+  for (const [first, second, words] of [
+    ['one new password', 'another password', 'The two passwords differ.'],
+    ['', '', 'The password must have at least 6 characters'],
+    ['abc', 'abc', 'The password must have at least 6 characters'],
+  ] as const) {
+    await password.fill(first);
+    await confirmation.fill(second);
+    await submit.click();
+    // The service's message only: the browser was left no warning of its own to add.
+    await expect(reset.locator('.Problem')).toHaveText(words);
+    await expect(reset.locator('.Problem')).toHaveCount(1);
+    await expect(password).toHaveAttribute('aria-invalid', 'true');
+  }
+  await reset.screenshot({ path: info.outputPath('reset-problem.png') });
+
+  await password.fill('a fine new password');
+  await confirmation.fill('a fine new password');
+  await submit.click();
+  await expect(reset.locator('h1')).toHaveText('Password changed');
+  await reset.screenshot({ path: info.outputPath('reset-done.png') });
+  await reset.locator('.Back_To_App').click();
+  await expect(reset.locator('#Home_Page')).toBeVisible();
+  expect(refused).toEqual([]);
+  await reset.close();
 });
 
 test('the settings screen is empty before anyone signed in and opens the outside pages', async ({ page }) => {

@@ -89,6 +89,54 @@ test('after a filter in a category, reset lists the category again with its id',
   expect(wire_value(await reset, 'cat_id')).toBe('174');
 });
 
+test('the filter narrows Filter mode only: after Indian and Done the tile, a category and a search list in full', async ({ page, request: api }) => {
+  const titles_of = async (query: string): Promise<string[]> =>
+    ((await (await api.get(`/RerozuZerUro/php/App.php?${query}`)).json()) as { recipe: Array<{ title: string }> }).recipe.map((recipe) => recipe.title);
+  const cards = page.locator('#ER_Container .Recipe_Card .Card_Title');
+
+  await open_home(page);
+  await explore(page);
+  await page.locator('#ER_Filter_Btn').click();
+  const panel = page.locator('#nav-panel');
+  await panel.locator('.Folding_Title', { hasText: 'Cuisine' }).click();
+  await panel.locator('ion-checkbox', { hasText: 'Indian' }).click();
+  const filtered = next_list(page, 'Filter');
+  await panel.locator('.Filter_Action[aria-label="Apply the filter"]').click();
+  await filtered;
+  const indian = await titles_of(FIRST_NORMAL_PAGE.replace('cuisine=', 'cuisine=31').replace('status=Normal', 'status=Filter'));
+  expect(indian.length).toBeLessThan(20);
+  await expect(cards).toHaveText(indian);
+
+  await page.locator('#ER_Back').click();
+  const normal = next_list(page, 'Normal');
+  await page.locator('#Explore_Btn').click();
+  expect(wire_value(await normal, 'cuisine')).toBe('31');
+  await expect(cards).toHaveText(await titles_of(FIRST_NORMAL_PAGE));
+  await expect(page.locator('#ER_Pagination .Load_More')).toHaveCount(1);
+
+  await page.locator('#ER_Back').click();
+  await expect(page.locator('#Explore_Recipe_Page')).toBeHidden();
+  await swipe(page, 'right');
+  await page.locator('#H_Category_Panel .Folding_Title', { hasText: 'Cuisine' }).click();
+  const category = next_list(page, 'Category');
+  await page.locator('.H_Cat_Link', { hasText: 'Thai' }).click();
+  const category_sent = new Map(wire(await category));
+  expect([category_sent.get('cat_id'), category_sent.get('cuisine')]).toEqual(['41', '31']);
+  const thai = await titles_of(FIRST_NORMAL_PAGE.replace('cat_id=', 'cat_id=41').replace('status=Normal', 'status=Category'));
+  expect(thai.length).toBeGreaterThan(0);
+  await expect(cards).toHaveText(thai);
+
+  await page.locator('#ER_Search_Btn').click();
+  await page.locator('#ER_Search_Data').fill('curry');
+  const searched = next_list(page, 'Search');
+  await page.locator('#ER_Search_Btn').click();
+  expect(wire_value(await searched, 'cuisine')).toBe('31');
+  const curries = await titles_of(FIRST_NORMAL_PAGE.replace('Search_Recipes=', `Search_Recipes=${encodeURIComponent('["c","u","r","r","y"]')}`).replace('status=Normal', 'status=Search'));
+  expect(curries.length).toBeGreaterThan(1);
+  await expect(cards).toHaveText(curries);
+  await expect(cards.first()).toContainText(/curry/i);
+});
+
 test('a search from home lists matches, and the explore search finds the text there', async ({ page }) => {
   await open_home(page);
   await page.locator('#H_Search_btn').click();
@@ -120,6 +168,25 @@ test('a search too short is refused with its message and folds the field away', 
     await expect(page.locator('#H_Header')).toBeVisible();
     await expect(page.locator('#Home_Page')).toBeVisible();
   }
+});
+
+test('the search fields stop at the 200 characters the service takes, and such a search lists its matches', async ({ page }) => {
+  // Cut at 200, it still ends on a whole word.
+  const long = 'curry     '.repeat(25);
+  await open_home(page);
+  await page.locator('#H_Search_btn').click();
+  await page.locator('#H_Search_Data').pressSequentially(long.slice(0, 12));
+  await page.keyboard.insertText(long.slice(12));
+  await expect(page.locator('#H_Search_Data')).toHaveValue(long.slice(0, 200));
+  const searched = next_list(page, 'Search');
+  await page.locator('#H_Search_btn').click();
+  expect(JSON.parse(wire_value(await searched, 'Search_Recipes') ?? '')).toHaveLength(200);
+  await expect(page.locator('#ER_Container .Recipe_Card').first()).toContainText(/curry/i);
+
+  await page.locator('#ER_Search_Btn').click();
+  await page.locator('#ER_Search_Data').fill('');
+  await page.keyboard.insertText(long);
+  await expect(page.locator('#ER_Search_Data')).toHaveValue(long.slice(0, 200));
 });
 
 test('a recipe opens with its picture block, description, times and three tabs', async ({ page }) => {

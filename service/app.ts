@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { startHousekeeping } from './housekeeping.ts';
 import { MailQueue } from './mail/mail-queue.ts';
 import { createMailer } from './mail/mailer.ts';
+import { registerPlanner } from './planner/planner.handlers.ts';
 import { registerEndpoint } from './protocol/endpoint.ts';
 import { parseQuery } from './protocol/query.ts';
 import { registerShareRoutes } from './share/share.routes.ts';
@@ -31,7 +32,7 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
-    ...loggerOptions(options.logger ?? false),
+    ...loggerOptions(options.logger ?? false, settings.logLevel),
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
     frameworkErrors,
@@ -45,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const baseUrlOf = baseUrlFor(settings.publicUrl);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });
   app.decorate('mailQueue', new MailQueue(db, mailer, app.log));
+  registerPlanner(app, settings.timeZone);
   registerEndpoint(app, db, baseUrlOf);
   await registerAccounts(app, db, settings);
   await registerShareRoutes(app, db, baseUrlOf);
@@ -58,6 +60,7 @@ export interface ServiceOptions extends Partial<Settings> {
 
 export interface RunningService {
   url: string;
+  port: number;
   close(): Promise<void>;
 }
 
@@ -87,5 +90,5 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  return { url: `http://localhost:${port}`, close: () => app.close() };
+  return { url: `http://localhost:${port}`, port, close: () => app.close() };
 }

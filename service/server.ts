@@ -1,5 +1,6 @@
 import { startService } from './app.ts';
 import { readSettings } from './settings.ts';
+import { listeningLines } from './web/addresses.ts';
 
 const check = readSettings(process.env);
 if (!check.ok) {
@@ -9,7 +10,7 @@ if (!check.ok) {
 
 startService({ ...check.settings, logger: true }).then(
   (service) => {
-    console.log(`Pelmora is running at ${service.url}`);
+    for (const line of listeningLines(check.settings.host, service.port)) console.log(line);
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => void service.close().then(() => process.exit(0)));
     }

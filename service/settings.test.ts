@@ -19,6 +19,8 @@ describe('readSettings', () => {
       FACEBOOK_APP_SECRET: 'shh',
       GRAPH_API_URL: 'http://127.0.0.1:9999',
       DIST_DIR: 'build',
+      LOG_LEVEL: 'warn',
+      TIME_ZONE: 'Europe/Berlin',
     });
     expect(check).toEqual({
       ok: true,
@@ -35,6 +37,8 @@ describe('readSettings', () => {
         facebookAppSecret: 'shh',
         graphApiUrl: 'http://127.0.0.1:9999',
         distDir: 'build',
+        logLevel: 'warn',
+        timeZone: 'Europe/Berlin',
       },
     });
   });
@@ -49,6 +53,9 @@ describe('readSettings', () => {
     [{ ALLOWED_ORIGINS: 'https://ok.example,https://bad.example/path' }, 'ALLOWED_ORIGINS holds "https://bad.example/path", which is not an origin like https://example.org'],
     [{ GRAPH_API_URL: 'graph' }, 'GRAPH_API_URL must be an absolute http or https URL, got "graph"'],
     [{ HOST: '   ' }, 'HOST must not be blank'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of silent, error, warn, info, got "loud"'],
+    [{ LOG_LEVEL: 'INFO' }, 'LOG_LEVEL must be one of silent, error, warn, info, got "INFO"'],
+    [{ TIME_ZONE: 'Mars/Olympus_Mons' }, 'TIME_ZONE must be a time zone like Europe/Berlin or UTC, got "Mars/Olympus_Mons"'],
   ])('stops on %j', (env, problem) => {
     expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
   });

@@ -1,5 +1,9 @@
 import { fileURLToPath } from 'node:url';
 
+/** How much the log says: nothing, faults, faults and warnings, or also one line per request and mail. */
+export const LOG_LEVELS = ['silent', 'error', 'warn', 'info'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export interface Settings {
   port: number;
   host: string;
@@ -15,8 +19,11 @@ export interface Settings {
   facebookAppSecret: string | undefined;
   graphApiUrl: string;
   distDir: string;
+  /** IANA zone whose calendar names today for the meal planner. */
+  timeZone: string;
   picturesDir: string;
   guidesDir: string;
+  logLevel: LogLevel;
 }
 
 export type SettingsCheck = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -36,8 +43,10 @@ export const DEFAULT_SETTINGS: Settings = {
   facebookAppSecret: undefined,
   graphApiUrl: 'https://graph.facebook.com',
   distDir: 'dist',
+  timeZone: 'UTC',
   picturesDir: `${CATALOGUE_DIR}pictures`,
   guidesDir: `${CATALOGUE_DIR}seed/guides`,
+  logLevel: 'info',
 };
 
 // Origins are compared as text with the Origin header, so they must be written the way browsers send
@@ -65,6 +74,21 @@ function port(text: string, problems: string[]): number {
   return value;
 }
 
+function logLevel(text: string, problems: string[]): LogLevel {
+  const level = LOG_LEVELS.find((each) => each === text);
+  if (level === undefined) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
+  return level ?? DEFAULT_SETTINGS.logLevel;
+}
+
+function timeZone(text: string, problems: string[]): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    problems.push(`TIME_ZONE must be a time zone like Europe/Berlin or UTC, got "${text}"`);
+    return text;
+  }
+}
+
 function nonEmpty(name: string, text: string, problems: string[]): string {
   if (text.trim() === '') problems.push(`${name} must not be blank`);
   return text;
@@ -80,6 +104,7 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
   const text = (name: string, fallback: string): string => nonEmpty(name, given(name) ?? fallback, problems);
 
   const portText = given('PORT');
+  const logLevelText = given('LOG_LEVEL');
   const publicUrl = given('PUBLIC_URL');
   const smtpUrl = given('SMTP_URL');
   if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
@@ -105,8 +130,10 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
     facebookAppSecret: given('FACEBOOK_APP_SECRET'),
     graphApiUrl: httpUrl('GRAPH_API_URL', given('GRAPH_API_URL') ?? DEFAULT_SETTINGS.graphApiUrl, problems),
     distDir: text('DIST_DIR', DEFAULT_SETTINGS.distDir),
+    timeZone: timeZone(given('TIME_ZONE') ?? DEFAULT_SETTINGS.timeZone, problems),
     picturesDir: DEFAULT_SETTINGS.picturesDir,
     guidesDir: DEFAULT_SETTINGS.guidesDir,
+    logLevel: logLevelText === undefined ? DEFAULT_SETTINGS.logLevel : logLevel(logLevelText, problems),
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }

@@ -17,7 +17,7 @@ import {
 } from './accounts.fixtures.ts';
 import { RESET_MAILS_PER_HOUR } from './recovery.ts';
 import { RESET_PAGE_PATH } from './recovery.routes.ts';
-import { RESET_PAGE_CSP } from './reset-page.ts';
+import { LINK_INVALID_PAGE, PASSWORD_CHANGED_PAGE, RESET_PAGE_CSP, resetForm, TOO_MANY_PAGE } from './reset-page.ts';
 import { tokenHash } from './tokens.ts';
 
 const PUBLIC_URL = 'https://recipes.pelmora.example';
@@ -232,6 +232,34 @@ describe('the reset page', () => {
     expect(response.statusCode).toBe(410);
     expect(response.body).toContain('This link is no longer valid');
     expect(response.body).not.toContain('<script>');
+  });
+
+  it.each([
+    ['the form', resetForm('a-token')],
+    ['the form with a problem', resetForm('a-token', 'The two passwords differ.')],
+    ['the changed page', PASSWORD_CHANGED_PAGE],
+    ['the invalid link page', LINK_INVALID_PAGE],
+    ['the wait page', TOO_MANY_PAGE],
+  ])('draws %s with the site pages\' stylesheet and logo, a way back to the app, and nothing inline', (_case, html) => {
+    expect(html).toContain('<link rel="stylesheet" href="site-page.css">');
+    expect(html).toContain('<img src="image/logo.png"');
+    expect(html).toMatch(/<a class="Back_To_App" href="\.\/">Back to Pelmora<\/a>/);
+    expect(html).not.toMatch(/<script|<style|\sstyle=|\son\w+=/i);
+  });
+
+  it('allows the page its own stylesheet and pictures, and no script or inline style at all', () => {
+    const directives = new Map(RESET_PAGE_CSP.split('; ').map((directive) => [directive.split(' ')[0], directive]));
+    expect(directives.get('default-src')).toBe("default-src 'none'");
+    expect(directives.get('style-src')).toBe("style-src 'self'");
+    expect(directives.get('img-src')).toBe("img-src 'self'");
+    expect(directives.has('script-src')).toBe(false);
+  });
+
+  it('leaves every check to the service, so its message is the only one shown', () => {
+    expect(resetForm('a-token')).toMatch(/<form [^>]*novalidate>/);
+    const refused = resetForm('a-token', 'The two passwords differ.');
+    expect(refused.match(/role="alert">The two passwords differ\.</g)).toHaveLength(1);
+    expect(refused.match(/aria-invalid="true" aria-describedby="problem"/g)).toHaveLength(2);
   });
 
   it('refuses an expired link', async () => {

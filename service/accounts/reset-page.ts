@@ -1,8 +1,10 @@
-// The pages behind a reset link: a plain form, posted as a form, with no script at all.
+// The pages behind a reset link: a plain form, posted as a form, with no script at all. They wear the
+// site pages' stylesheet and logo, which the service serves with the built app beside them.
 
 export const RESET_PAGE_CSP = [
   "default-src 'none'",
-  "style-src 'unsafe-inline'",
+  "style-src 'self'",
+  "img-src 'self'",
   "base-uri 'none'",
   "form-action 'self'",
   "frame-ancestors 'none'",
@@ -11,6 +13,7 @@ export const RESET_PAGE_CSP = [
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escape = (text: string): string => text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
 
+// Links are relative, so they hold under PUBLIC_URL's path as well as at the root.
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
@@ -18,35 +21,36 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>Pelmora: ${escape(title)}</title>
-<style>
-body { font-family: system-ui, sans-serif; margin: 0; padding: 2rem 1rem; background: #faf7f2; color: #222; }
-main { max-width: 24rem; margin: 0 auto; }
-label { display: block; margin: 1rem 0 0.25rem; }
-input { box-sizing: border-box; width: 100%; padding: 0.6rem; font-size: 1rem; }
-button { margin-top: 1.5rem; padding: 0.7rem 1.2rem; font-size: 1rem; }
-.problem { color: #a00; }
-</style>
+<title>Pelmora · ${escape(title)}</title>
+<link rel="stylesheet" href="site-page.css">
 </head>
 <body>
+<header><img src="image/logo.png" alt="" width="40" height="40"> Pelmora</header>
 <main>
 <h1>${escape(title)}</h1>
 ${body}
+<p><a class="Back_To_App" href="./">Back to Pelmora</a></p>
 </main>
 </body>
 </html>
 `;
 }
 
+/**
+ * The form checks nothing in the browser (novalidate): the service checks both fields and shows its
+ * one message, which a browser's own warnings would otherwise stand beside. The length attributes
+ * stay for password managers.
+ */
 export function resetForm(token: string, problem?: string): string {
+  const invalid = problem === undefined ? '' : ' aria-invalid="true" aria-describedby="problem"';
   return page(
     'Choose a new password',
-    `${problem === undefined ? '' : `<p class="problem">${escape(problem)}</p>\n`}<form method="post" action="reset-password">
+    `${problem === undefined ? '' : `<p id="problem" class="Problem" role="alert">${escape(problem)}</p>\n`}<form method="post" action="reset-password" novalidate>
 <input type="hidden" name="token" value="${escape(token)}">
 <label for="password">New password</label>
-<input id="password" type="password" name="password" autocomplete="new-password" required minlength="6" maxlength="1024">
+<input id="password" type="password" name="password" autocomplete="new-password" required minlength="6" maxlength="1024"${invalid}>
 <label for="confirmation">The new password again</label>
-<input id="confirmation" type="password" name="confirmation" autocomplete="new-password" required minlength="6" maxlength="1024">
+<input id="confirmation" type="password" name="confirmation" autocomplete="new-password" required minlength="6" maxlength="1024"${invalid}>
 <button type="submit">Change password</button>
 </form>`,
   );

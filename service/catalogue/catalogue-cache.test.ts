@@ -3,9 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { nidOf, recipe, testService, type TestService } from '../testing/fixtures.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
-import { insertRecipes, pageOfMatches, type ListFilter } from './catalogue.repository.ts';
-
-const noFilter: ListFilter = { difficulty: undefined, bounds: {}, termGroups: [] };
+import { insertRecipes, pageOfMatches } from './catalogue.repository.ts';
 
 describe('CatalogueCache', () => {
   let service: TestService;
@@ -34,8 +32,8 @@ describe('CatalogueCache', () => {
   ])('gives the pages a direct query gives, inside and beyond the matches it keeps: %j', async (window) => {
     const cache = new CatalogueCache({ searches: 2, matches: 3, cards: 2 });
     await cache.freshen(service.db);
-    for (const filter of [noFilter, { ...noFilter, difficulty: 'difficult' as const }]) {
-      expect(await cache.rankedMatches(service.db, '"soup"*', filter, window)).toEqual(await pageOfMatches(service.db, '"soup"*', filter, window));
+    for (const match of ['"soup"*', '"bones"*']) {
+      expect(await cache.rankedMatches(service.db, match, window)).toEqual(await pageOfMatches(service.db, match, window));
     }
   });
 
@@ -53,7 +51,7 @@ describe('CatalogueCache', () => {
     const window = { limit: 20, offset: 0 };
     const stew = await nidOf(service.db, 'stew');
     await cache.freshen(service.db);
-    expect(await cache.rankedMatches(service.db, '"chowder"*', noFilter, window)).toEqual([]);
+    expect(await cache.rankedMatches(service.db, '"chowder"*', window)).toEqual([]);
     expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Stew');
 
     await elsewhere(async (db) => {
@@ -62,7 +60,7 @@ describe('CatalogueCache', () => {
     });
 
     await cache.freshen(service.db);
-    expect(await cache.rankedMatches(service.db, '"chowder"*', noFilter, window)).toHaveLength(1);
+    expect(await cache.rankedMatches(service.db, '"chowder"*', window)).toHaveLength(1);
     expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Beef Stew');
   });
 });

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { pageOfMatches, recipeCards, type ListFilter, type PageWindow, type RecipeCardRow } from './catalogue.repository.ts';
+import { pageOfMatches, recipeCards, type PageWindow, type RecipeCardRow } from './catalogue.repository.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -83,14 +83,13 @@ export class CatalogueCache {
   }
 
   /** Like pageOfMatches: the nids of one page, one more than the limit when more exist. */
-  async rankedMatches(db: Db, match: string, filter: ListFilter, window: PageWindow): Promise<number[]> {
+  async rankedMatches(db: Db, match: string, window: PageWindow): Promise<number[]> {
     const end = window.offset + window.limit + 1;
-    if (end > this.kept.matches + 1) return pageOfMatches(db, match, filter, window);
-    const key = JSON.stringify([match, filter]);
-    let ranked = this.searches.get(key);
+    if (end > this.kept.matches + 1) return pageOfMatches(db, match, window);
+    let ranked = this.searches.get(match);
     if (ranked === undefined) {
-      ranked = await pageOfMatches(db, match, filter, { limit: this.kept.matches, offset: 0 });
-      this.searches.set(key, ranked);
+      ranked = await pageOfMatches(db, match, { limit: this.kept.matches, offset: 0 });
+      this.searches.set(match, ranked);
     }
     return ranked.slice(window.offset, end);
   }

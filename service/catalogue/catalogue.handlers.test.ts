@@ -36,8 +36,8 @@ describe('list modes', () => {
   let service: TestService;
   // Listed in the list order: star descending, then nid.
   const catalogue = [
-    recipe({ slug: 'a', title: 'A', difficulty: 'easy', star: 5, cooktime: 20, nutrition: { calories: 300, fat: 10, saturates: 2, salt: 1, sugars: 5 }, terms: [31, 153, 196] }),
-    recipe({ slug: 'b', title: 'B', difficulty: 'moderate', star: 4, cooktime: 45, nutrition: { calories: 600, fat: 30, saturates: 9, salt: 2, sugars: 20 }, terms: [41, 153, 202] }),
+    recipe({ slug: 'a', title: 'A', description: 'A mild curry.', difficulty: 'easy', star: 5, cooktime: 20, nutrition: { calories: 300, fat: 10, saturates: 2, salt: 1, sugars: 5 }, terms: [31, 153, 196] }),
+    recipe({ slug: 'b', title: 'B', description: 'A green curry.', difficulty: 'moderate', star: 4, cooktime: 45, nutrition: { calories: 600, fat: 30, saturates: 9, salt: 2, sugars: 20 }, terms: [41, 153, 202] }),
     recipe({ slug: 'c', title: 'C', difficulty: 'difficult', star: 4, cooktime: 90, nutrition: { calories: 0, fat: 0, saturates: 0, salt: 0, sugars: 0 }, terms: [31, 142, 214] }),
     recipe({ slug: 'd', title: 'D', difficulty: 'easy', star: 2, cooktime: 0, nutrition: { calories: 150, fat: 2, saturates: 1, salt: 0.5, sugars: 12 }, terms: [50, 199] }),
   ];
@@ -70,21 +70,36 @@ describe('list modes', () => {
     [{ cuisine: '31', radio1: 'difficult', calories: '100' }, ['C']],
     // cat_id counts in Category mode only.
     [{ cat_id: '153' }, ['A', 'B', 'C', 'D']],
-  ])('Normal and Filter with %j', async (given, expected) => {
-    for (const mode of ['Normal', 'Filter']) {
-      const reply = await service.ask(listParams(mode, given));
-      expect(reply.result).toBe('success');
-      expect(titles(reply)).toEqual(expected);
-    }
+  ])('Filter with %j', async (given, expected) => {
+    const reply = await service.ask(listParams('Filter', given));
+    expect(reply.result).toBe('success');
+    expect(titles(reply)).toEqual(expected);
   });
 
+  // The app sends the filter's values in every mode; only Filter is narrowed by them.
+  const filtered = { cuisine: '50', radio1: 'easy', calories: '200', prep_method: '199' };
   it.each([
-    [{ cat_id: '153' }, ['A', 'B']],
-    [{ cat_id: '153', radio1: 'moderate' }, ['B']],
-    [{ cat_id: '202', cuisine: '31' }, []],
-    [{ cat_id: '1' }, []],
-  ])('Category with %j', async (given, expected) => {
-    expect(titles(await service.ask(listParams('Category', given)))).toEqual(expected);
+    ['Normal', {}, ['A', 'B', 'C', 'D']],
+    ['Normal', filtered, ['A', 'B', 'C', 'D']],
+    ['Category', { cat_id: '153' }, ['A', 'B']],
+    ['Category', { ...filtered, cat_id: '153' }, ['A', 'B']],
+    ['Category', { cat_id: '202', cuisine: '31', radio1: 'difficult' }, ['B']],
+    ['Category', { cat_id: '1' }, []],
+    ['Search', { Search_Recipes: searchParam('curry') }, ['A', 'B']],
+    ['Search', { ...filtered, cat_id: '31', Search_Recipes: searchParam('curry') }, ['A', 'B']],
+    ['Filter', filtered, ['D']],
+    ['Filter', { ...filtered, cat_id: '153' }, ['D']],
+  ])('%s with %j lists by its own narrowing only', async (mode, given, expected) => {
+    const reply = await service.ask(listParams(mode, given));
+    expect(reply.result).toBe('success');
+    expect(titles(reply).sort()).toEqual(expected);
+  });
+
+  it.each(['Normal', 'Category', 'Search', 'Filter'])('%s still refuses a malformed filter value', async (mode) => {
+    const given = { cat_id: '153', Search_Recipes: searchParam('curry') };
+    for (const [key, value] of [['radio1', 'hard'], ['calories', '-1'], ['cuisine', '31;41'], ['cat_id', 'x']] as const) {
+      expect(await service.ask(listParams(mode, { ...given, [key]: value }))).toEqual({ result: 'failed', data: `Invalid ${key}` });
+    }
   });
 
   it('refuses Category without a category', async () => {
@@ -190,9 +205,10 @@ describe('Search', () => {
     expect(titles(reply)).toEqual(expected);
   });
 
-  it('applies the filter values as the other modes do', async () => {
-    expect(titles(await search('chick', { radio1: 'moderate' }))).toEqual(['Chicken Curry']);
-    expect(titles(await search('fish', { radio1: 'easy' }))).toEqual([]);
+  it('lists the same matches whatever filter values come with it', async () => {
+    const found = titles(await search('chick'));
+    expect(titles(await search('chick', { radio1: 'moderate', cuisine: '31' }))).toEqual(found);
+    expect(titles(await search('fish', { radio1: 'easy' }))).toEqual(['Fish Pie']);
   });
 
   it('pages the ranked matches', async () => {

@@ -1,6 +1,6 @@
 import { userForToken } from '../accounts/sessions.ts';
 import { operation, refusal, success, type Operation } from '../protocol/operation.ts';
-import { characterList, idList, oneOf, optionalAmount, optionalId, text, wholeNumber } from '../protocol/params.ts';
+import { characterList, idList, oneOf, optionalAmount, optionalId, text, wholeNumber, type Param } from '../protocol/params.ts';
 import { pageOfRecipes, recipeDetails, topRecipes, type ListFilter } from './catalogue.repository.ts';
 import { recipeDetails as detailsReply, recipeSummary } from './catalogue.replies.ts';
 import { searchQuery } from './plain-text.ts';
@@ -38,44 +38,51 @@ const LIST_PARAMS = {
 
 export type ListMode = 'Normal' | 'Category' | 'Filter' | 'Search';
 
+type ListInput = { [K in keyof typeof LIST_PARAMS]: typeof LIST_PARAMS[K] extends Param<infer T> ? T : never };
+
+const NO_FILTER: ListFilter = { difficulty: undefined, bounds: {}, termGroups: [] };
+
+/** The filter panel's values as conditions. */
+function filterOf(input: ListInput): ListFilter {
+  return {
+    difficulty: input.radio1 === '' || input.radio1 === 'any' ? undefined : input.radio1,
+    bounds: Object.fromEntries(
+      (
+        [
+          ['cooktime', input.cook_time],
+          ['calories', input.calories],
+          ['fat', input.fat],
+          ['salt', input.salt],
+          ['sugars', input.sugar],
+        ] as const
+      ).filter(([, bound]) => bound !== undefined),
+    ),
+    termGroups: [input.cuisine, input.dietry, input.occassion, input.prep_method].filter((group) => group.length > 0),
+  };
+}
+
 /**
- * One page of the explore list. Every mode applies the filter values sent (the app keeps the filter
- * across modes); Category adds cat_id and Search the search text.
+ * One page of the explore list. The app sends every parameter in every mode, and each is checked for
+ * form, but only the mode's own narrows the list: Category its cat_id, Search its text, Filter the
+ * filter values; Normal lists the whole catalogue.
  */
 export function listOperation(mode: ListMode): Operation {
   return operation(LIST_PARAMS, async (input, { db, baseUrl, request }) => {
     if (mode === 'Category' && input.cat_id === undefined) return refusal('Missing cat_id');
     if (mode === 'Search' && input.Search_Recipes === undefined) return refusal('Missing Search_Recipes');
-    const filter: ListFilter = {
-      difficulty: input.radio1 === '' || input.radio1 === 'any' ? undefined : input.radio1,
-      bounds: Object.fromEntries(
-        (
-          [
-            ['cooktime', input.cook_time],
-            ['calories', input.calories],
-            ['fat', input.fat],
-            ['salt', input.salt],
-            ['sugars', input.sugar],
-          ] as const
-        ).filter(([, bound]) => bound !== undefined),
-      ),
-      termGroups: [
-        input.cuisine,
-        input.dietry,
-        input.occassion,
-        input.prep_method,
-        mode === 'Category' && input.cat_id !== undefined ? [input.cat_id] : [],
-      ].filter((group) => group.length > 0),
-    };
     const window = { limit: input.limit, offset: input.count };
     const cache = request.server.catalogueCache;
     await cache.freshen(db);
-    const searched = async (): Promise<number[]> => {
-      const match = searchQuery(input.Search_Recipes ?? '');
-      return match === undefined ? [] : cache.rankedMatches(db, match, filter, window);
+    const listed = async (): Promise<number[]> => {
+      if (mode === 'Search') {
+        const match = searchQuery(input.Search_Recipes ?? '');
+        return match === undefined ? [] : cache.rankedMatches(db, match, window);
+      }
+      if (mode === 'Category' && input.cat_id !== undefined) return pageOfRecipes(db, { ...NO_FILTER, termGroups: [[input.cat_id]] }, window);
+      return pageOfRecipes(db, mode === 'Filter' ? filterOf(input) : NO_FILTER, window);
     };
-    // Either gives one nid past the page when more exist.
-    const nids = mode === 'Search' ? await searched() : await pageOfRecipes(db, filter, window);
+    // One nid past the page when more exist.
+    const nids = await listed();
     const userId = await userForToken(db, input.uid);
     const page = await recipeSummaries(db, cache, nids.slice(0, input.limit), userId);
     return success({

@@ -88,10 +88,6 @@ function filterConditions(filter: ListFilter): RawBuilder<unknown> {
   return conditions.length === 0 ? sql`1` : sql.join(conditions, sql` and `);
 }
 
-function hasConditions(filter: ListFilter): boolean {
-  return filter.difficulty !== undefined || Object.keys(filter.bounds).length > 0 || filter.termGroups.length > 0;
-}
-
 /** The nids of one page of the catalogue, best rated first; one more than the limit when more exist. */
 export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWindow): Promise<number[]> {
   // Read off the rating index alone, which holds every filter column.
@@ -103,13 +99,10 @@ export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWind
 }
 
 /** The nids of one page of the recipes matching a full-text query, best match first; one more than the limit when more exist. */
-export async function pageOfMatches(db: Db, match: string, filter: ListFilter, window: PageWindow): Promise<number[]> {
-  // The join costs a row lookup per match, so it is made only when a filter needs the recipe's values.
-  const join = hasConditions(filter) ? sql`join recipes on recipes.nid = recipe_search.rowid and ${filterConditions(filter)}` : sql``;
+export async function pageOfMatches(db: Db, match: string, window: PageWindow): Promise<number[]> {
   const { rows } = await sql<{ nid: number }>`
-    select recipe_search.rowid as nid from recipe_search ${join}
-    where recipe_search match ${match}
-    order by ${RANK}, recipe_search.rowid limit ${window.limit + 1} offset ${window.offset}
+    select rowid as nid from recipe_search where recipe_search match ${match}
+    order by ${RANK}, rowid limit ${window.limit + 1} offset ${window.offset}
   `.execute(db);
   return rows.map((row) => row.nid);
 }

@@ -49,7 +49,6 @@ describe('the endpoint refuses what it cannot read', () => {
     ['a negative start', list({ count: '-1' }), 'Invalid count'],
     ['a fractional start', list({ count: '1.5' }), 'Invalid count'],
     ['a list mode without its parameters', 'status=Normal', 'Missing radio1'],
-    ['an operation not built yet', 'uid=&nid=1&status=Add_To_Fav', 'Not available yet'],
   ])('%s', async (_case, query, data) => {
     const response = await service.app.inject({ method: 'GET', url: `${ENDPOINT_PATH}?${query}` });
     expect(response.statusCode).toBe(200);

@@ -24,7 +24,7 @@ export interface Operation {
   run(query: ParsedQuery, context: Context): Promise<Reply>;
 }
 
-type Params<P> = { [K in keyof P & string]: Param<P[K]> };
+export type Params<P> = { [K in keyof P & string]: Param<P[K]> };
 
 /** An operation from its parameter readers and a handler that gets the values read. */
 export function operation<P>(params: Params<P>, handle: (input: P, context: Context) => Promise<Reply>): Operation {
@@ -41,9 +41,4 @@ export function operation<P>(params: Params<P>, handle: (input: P, context: Cont
       return handle(input as P, context);
     },
   };
-}
-
-/** An operation code the app knows whose feature is not built yet: it takes its keys and refuses. */
-export function notAvailable(keys: readonly string[]): Operation {
-  return { keys: new Set(keys), run: async () => refusal('Not available yet') };
 }

@@ -9,7 +9,22 @@ import {
   recipeDetailsOperation,
   topRecipesOperation,
 } from '../catalogue/catalogue.handlers.ts';
-import { notAvailable, type Operation } from './operation.ts';
+import { addToFavOperation, deleteFromFavOperation, favouriteListOperation } from '../favourites/favourites.handlers.ts';
+import {
+  addIngredientsOperation,
+  addRecipeOperation,
+  deleteIngredientOperation,
+  removeRecipeOperation,
+  shoppedIngredientsOperation,
+  shoppingListOperation,
+} from '../shopping/shopping.handlers.ts';
+import {
+  addToMealPlannerOperation,
+  deleteMealRecipeOperation,
+  mealDateRecipeOperation,
+  mealPlannerListOperation,
+} from '../planner/planner.handlers.ts';
+import type { Operation } from './operation.ts';
 
 /** Every operation of the endpoint, by its status code. */
 export const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
@@ -19,19 +34,19 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['Filter', listOperation('Filter')],
   ['Search', listOperation('Search')],
   ['Recipe_Details', recipeDetailsOperation],
-  ['Add_Recipe_To_Shopping_List', notAvailable(['uid', 'nid'])],
-  ['Delete_Recipe_From_Shopping_List', notAvailable(['uid', 'nid'])],
-  ['Add_To_Fav', notAvailable(['nid', 'uid'])],
-  ['Delete_From_Fav', notAvailable(['nid'])],
-  ['Shopping_List', notAvailable(['uid', 'count', 'limit'])],
-  ['Add_Ingredients', notAvailable(['Ingredients', 'uid'])],
-  ['Shopped_Ingredients', notAvailable(['uid', 'nid'])],
-  ['Delete_Ingredients', notAvailable(['uid', 'nid', 'shopping_id'])],
-  ['Favourite_List', notAvailable(['uid', 'count', 'limit'])],
-  ['Meal_Planner_List', notAvailable(['uid', 'condition', 'count', 'limit', 'start_date', 'end_date', 'calender_date'])],
-  ['Meal_Date_Recipe', notAvailable(['date', 'uid', 'count', 'limit'])],
-  ['Delete_Meal_Recipe', notAvailable(['nid', 'uid', 'date'])],
-  ['Add_To_Meal_Planner', notAvailable(['uid', 'nid', 'date_val'])],
+  ['Add_Recipe_To_Shopping_List', addRecipeOperation],
+  ['Delete_Recipe_From_Shopping_List', removeRecipeOperation],
+  ['Add_To_Fav', addToFavOperation],
+  ['Delete_From_Fav', deleteFromFavOperation],
+  ['Shopping_List', shoppingListOperation],
+  ['Add_Ingredients', addIngredientsOperation],
+  ['Shopped_Ingredients', shoppedIngredientsOperation],
+  ['Delete_Ingredients', deleteIngredientOperation],
+  ['Favourite_List', favouriteListOperation],
+  ['Meal_Planner_List', mealPlannerListOperation],
+  ['Meal_Date_Recipe', mealDateRecipeOperation],
+  ['Delete_Meal_Recipe', deleteMealRecipeOperation],
+  ['Add_To_Meal_Planner', addToMealPlannerOperation],
   ['Login', loginOperation],
   ['FaceBookOpener', facebookOperation],
   ['Registration', registrationOperation],

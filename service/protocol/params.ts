@@ -49,6 +49,13 @@ export const idList = (): Param<number[]> =>
     return ids.length <= MAX_LIST_LENGTH ? ids : INVALID;
   });
 
+/** A list of texts sent as key[] pairs; absent: the empty list, since an empty list sends no pair. */
+export const textList = (): Param<readonly string[]> => ({
+  read(value, key) {
+    return value === undefined ? { ok: true, value: [] } : typeof value === 'string' ? { ok: false, problem: `Invalid ${key}` } : { ok: true, value };
+  },
+});
+
 export const oneOf = <T extends string>(choices: readonly T[]): Param<T> =>
   scalar((value) => choices.find((choice) => choice === value) ?? INVALID);
 

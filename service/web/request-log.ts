@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { operationName } from '../protocol/endpoint.ts';
+import type { LogLevel } from '../settings.ts';
 
 // Query strings carry passwords and tokens for some operations, so a request is logged by its path
 // and operation only.
@@ -8,9 +9,14 @@ function requestForLog(request: FastifyRequest): { method: string; path: string;
   return { method: request.method, path: request.url.split('?', 1)[0] ?? '', operation: operationName(request) };
 }
 
-/** One line per answered request, written when it is done, instead of Fastify's two. */
+/**
+ * One line per answered request, written when it is done, instead of Fastify's two. The addresses
+ * listened on are not logged: the process prints them plainly once it is listening.
+ */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
+
+  override serverListening(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
@@ -19,11 +25,11 @@ class OneLinePerRequest extends LogController {
   }
 }
 
-/** pino through Fastify, to stdout (true) or to the stream given; off when false. */
-export function loggerOptions(logger: boolean | Writable): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+/** pino through Fastify at the level given, to stdout (true) or to the stream given; off when false. */
+export function loggerOptions(logger: boolean | Writable, level: LogLevel): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   if (logger === false) return { logger: false };
   return {
-    logger: { level: 'info', serializers: { req: requestForLog }, ...(logger === true ? {} : { stream: logger }) },
+    logger: { level, serializers: { req: requestForLog }, ...(logger === true ? {} : { stream: logger }) },
     logController: new OneLinePerRequest(),
   };
 }

@@ -1,0 +1,28 @@
+import type { NetworkInterfaceInfo } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { listeningLines } from './addresses.ts';
+
+const v4 = (address: string, internal = false): NetworkInterfaceInfo => ({
+  address,
+  netmask: '255.255.255.0',
+  family: 'IPv4',
+  mac: '00:00:00:00:00:00',
+  internal,
+  cidr: `${address}/24`,
+});
+const v6 = (address: string): NetworkInterfaceInfo => ({ ...v4('0.0.0.0'), address, family: 'IPv6', scopeid: 0, cidr: `${address}/64` });
+
+const interfaces = { lo: [v4('127.0.0.1', true)], eth0: [v4('192.168.1.20'), v6('fe80::1')], wlan0: [v4('10.0.0.7')] };
+
+describe('listeningLines', () => {
+  it.each([
+    ['0.0.0.0', interfaces, ['Pelmora is running at http://localhost:8080', 'On your network: http://192.168.1.20:8080', 'On your network: http://10.0.0.7:8080']],
+    ['::', interfaces, ['Pelmora is running at http://localhost:8080', 'On your network: http://192.168.1.20:8080', 'On your network: http://10.0.0.7:8080']],
+    ['0.0.0.0', { lo: [v4('127.0.0.1', true)] }, ['Pelmora is running at http://localhost:8080']],
+    ['127.0.0.1', interfaces, ['Pelmora is running at http://127.0.0.1:8080']],
+    ['192.168.1.20', interfaces, ['Pelmora is running at http://192.168.1.20:8080']],
+    ['::1', interfaces, ['Pelmora is running at http://[::1]:8080']],
+  ])('listening on %s, names the addresses to open, after a blank line', (host, given, lines) => {
+    expect(listeningLines(host, 8080, given)).toEqual(['', ...lines]);
+  });
+});
