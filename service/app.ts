@@ -15,6 +15,7 @@ import { parseQuery } from './protocol/query.ts';
 import { registerShareRoutes } from './share/share.routes.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { baseUrlFor } from './web/base-url.ts';
+import { clientKey } from './web/client-key.ts';
 import { allowOrigins } from './web/cors.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
 import { loggerOptions } from './web/request-log.ts';
@@ -28,6 +29,12 @@ export interface AppOptions {
   logger?: boolean | Writable;
 }
 
+// A number trusts that many hops nearest the service; a list, the proxies at those addresses.
+function trustedProxies(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust === false ? false : [...trust];
+}
+
 /** The whole service on a database, without opening a port (tests call app.inject). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
@@ -36,8 +43,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
     frameworkErrors,
+    trustProxy: trustedProxies(settings.trustProxy),
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) });
   replyWithJsonErrors(app);
   replyWithJsonNotFound(app);
   allowOrigins(app, settings.allowedOrigins);

@@ -1,7 +1,9 @@
-// Clearing out what has ended: sessions, recovery tickets and links, and mails sent long ago.
+// Clearing out what has ended: sessions, recovery tickets and links, places not signed in from for
+// long, and mails sent long ago.
 
 import { purgeResets } from './accounts/accounts.repository.ts';
 import { purgeSessions } from './accounts/sessions.ts';
+import { forgetOldPlaces } from './accounts/sign-in-places.ts';
 import type { Db } from './db/database.ts';
 import type { MailQueue } from './mail/mail-queue.ts';
 
@@ -11,6 +13,7 @@ const KEEP_DONE_MAILS_MS = 7 * 24 * 60 * 60_000;
 export async function clearOut(db: Db, mailQueue: MailQueue, now = new Date()): Promise<void> {
   await purgeSessions(db, now);
   await purgeResets(db, now);
+  await forgetOldPlaces(db, now);
   await mailQueue.purge(new Date(now.getTime() - KEEP_DONE_MAILS_MS));
 }
 

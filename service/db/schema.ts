@@ -125,6 +125,13 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+export interface SignInPlacesTable {
+  user_id: number;
+  /** sha256 of the account and the client's address: the address itself is not kept. */
+  place_hash: string;
+  last_at: string;
+}
+
 export interface MailQueueTable {
   id: Generated<number>;
   /** 'mail': payload is the mail; 'reset_request': payload names a mail ticket, by its hash. */
@@ -157,4 +164,5 @@ export interface Database {
   meal_plan: MealPlanTable;
   password_resets: PasswordResetsTable;
   mail_queue: MailQueueTable;
+  sign_in_places: SignInPlacesTable;
 }

@@ -21,6 +21,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`update password_resets set created_at = strftime('%Y-%m-%dT%H:%M:%fZ', expires_at, '-30 minutes')`.execute(db);
   await db.schema.createIndex('password_resets_by_expiry').on('password_resets').column('expires_at').execute();
 
+  // Where each account signed in from (the hash of the client's address with the account), so a
+  // stranger's failed guesses do not lock the owner out of the places the owner uses.
+  await db.schema
+    .createTable('sign_in_places')
+    .addColumn('user_id', 'integer', (col) => col.notNull().references('users.user_id').onDelete('cascade'))
+    .addColumn('place_hash', 'text', (col) => col.notNull())
+    .addColumn('last_at', 'text', (col) => col.notNull())
+    .addPrimaryKeyConstraint('sign_in_places_pk', ['user_id', 'place_hash'])
+    .modifyEnd(sql`without rowid`)
+    .execute();
+  await db.schema.createIndex('sign_in_places_by_age').on('sign_in_places').column('last_at').execute();
+
   // Mails wait here until they are sent: a reply never waits for a mail server, and a mail outlives
   // a restart. A job is a mail to send, or a request whose mail is worked out when its turn comes.
   await db.schema
