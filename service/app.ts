@@ -51,12 +51,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   allowOrigins(app, settings.allowedOrigins);
   securityHeaders(app, settings.allowedOrigins);
   app.decorate('catalogueCache', new CatalogueCache());
-  const baseUrlOf = baseUrlFor(settings.publicUrl);
+  const baseUrlOf = baseUrlFor(settings.publicUrl, settings.port);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });
   app.decorate('mailQueue', new MailQueue(db, mailer, app.log));
   registerPlanner(app, settings.timeZone);
   registerEndpoint(app, db, baseUrlOf);
-  await registerAccounts(app, db, settings);
+  await registerAccounts(app, db, settings, baseUrlOf);
   await registerShareRoutes(app, db, baseUrlOf);
   await serveStatic(app, settings);
   return app;

@@ -21,23 +21,13 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
 }
 
-/**
- * Where reset links point. The Host header is the sender's to choose, so it never decides where a
- * link to a live reset token goes: without PUBLIC_URL, links name this machine's own port.
- */
-function linkBase(app: FastifyInstance, publicUrl: string | undefined, port: number): string {
-  if (publicUrl !== undefined) return publicUrl;
-  const address = app.server.address();
-  return `http://localhost:${typeof address === 'object' && address !== null ? address.port : port}`;
-}
-
-export async function registerRecoveryRoutes(app: FastifyInstance, db: Db, publicUrl: string | undefined, port: number): Promise<void> {
+export async function registerRecoveryRoutes(app: FastifyInstance, db: Db, baseUrlOf: (request: FastifyRequest) => string): Promise<void> {
   // Always the same answer after the same work, a hash and a queued job: whether the ticket was good,
   // and whether a mail goes out, is found out by the mail sender, after the reply.
   app.get(PASSWORD_MAIL_PATH, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (await overLimit(app.accounts.limits.passwordMail, request)) return success({});
-    const job: ResetRequest = { ticketHash: tokenHash(queryText(request, 'password')), linkBase: linkBase(app, publicUrl, port) };
+    const job: ResetRequest = { ticketHash: tokenHash(queryText(request, 'password')), linkBase: baseUrlOf(request) };
     await app.mailQueue.add(RESET_REQUEST, job);
     return success({});
   });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { operationName } from '../protocol/endpoint.ts';
 import type { Settings } from '../settings.ts';
@@ -15,7 +15,7 @@ function resetRequest(payload: unknown): ResetRequest {
 }
 
 /** Sign-in, registration, Facebook and recovery: their services, routes and reply headers. */
-export async function registerAccounts(app: FastifyInstance, db: Db, settings: Settings): Promise<void> {
+export async function registerAccounts(app: FastifyInstance, db: Db, settings: Settings, baseUrlOf: (request: FastifyRequest) => string): Promise<void> {
   const { facebookAppId: appId, facebookAppSecret: appSecret, graphApiUrl } = settings;
   const facebook = appId !== undefined && appSecret !== undefined ? { appId, appSecret, graphApiUrl } : undefined;
   app.decorate('accounts', createAccountServices(app, facebook));
@@ -25,5 +25,5 @@ export async function registerAccounts(app: FastifyInstance, db: Db, settings: S
     if (ACCOUNT_OPERATIONS.has(operationName(request))) reply.header('Cache-Control', 'no-store');
     return payload;
   });
-  await registerRecoveryRoutes(app, db, settings.publicUrl, settings.port);
+  await registerRecoveryRoutes(app, db, baseUrlOf);
 }
