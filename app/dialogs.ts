@@ -1,21 +1,15 @@
 // The app's one dialog module: message boxes, yes/no questions and the Loading_Indicator.
-// Ionic's overlay code loads on first use, not at start-up.
+// Their code is loaded ahead by start-up (overlays.ts).
+
+import { overlay_code, overlay_controllers } from './overlays';
 
 async function alerts() {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  defineCustomElement();
+  const [{ alertController }] = await Promise.all([overlay_controllers(), overlay_code('ion-alert')]);
   return alertController;
 }
 
 async function loadings() {
-  const [{ loadingController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-loading.js'),
-  ]);
-  defineCustomElement();
+  const [{ loadingController }] = await Promise.all([overlay_controllers(), overlay_code('ion-loading')]);
   return loadingController;
 }
 

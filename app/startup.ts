@@ -1,8 +1,11 @@
 // Wires the screens once when the app starts (the top recipes are asked for before, in main.ts);
 // after it the app is driven by events only.
 
+import { Capacitor } from '@capacitor/core';
+import { follow_back_button } from './back';
 import { when_idle } from './drawing';
 import { on_screen_shown } from './navigation';
+import { prepare_overlays } from './overlays';
 import type { Screen } from './screens';
 import { rest_tile } from './tiles';
 
@@ -18,6 +21,12 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
 
 export function start_up(): void {
   for (const [screen, handler] of shown) on_screen_shown(screen, handler);
-  // Most visits go on to the recipe lists: their code loads while the user looks at the home screen.
-  void when_idle().then(() => Promise.all([import('../browse/ExplorePage.vue'), import('../browse/RecipeDetailPage.vue')]));
+  if (Capacitor.getPlatform() === 'android') void import('@capacitor/app').then(({ App }) => follow_back_button(App));
+  // Once home is drawn: the overlays' code, so that a message can still be shown with the service out
+  // of reach, and the recipe lists, where most visits go on to.
+  void when_idle().then(() => Promise.allSettled([
+    prepare_overlays(),
+    import('../browse/ExplorePage.vue'),
+    import('../browse/RecipeDetailPage.vue'),
+  ]));
 }

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 /** Every picture the app and the seed catalogue use: its drawing in svg/ and where the rendered file goes. */
 export interface Picture {
   /** File name in tools/pictures/svg/. */
@@ -22,19 +24,21 @@ const themeIcon = (name: string): Picture => ({
   height: 36,
 });
 
-const recipe = (name: string): Picture => ({
-  source: `recipe-${name}.svg`,
-  output: `service/catalogue/pictures/${name}.jpg`,
+const SEED_FILE = new URL('../../service/catalogue/seed/recipes.json', import.meta.url);
+
+// The seed names each recipe's picture; drawing recipe-NAME.svg gives service/catalogue/pictures/NAME.jpg.
+const recipe = (file: string): Picture => ({
+  source: `recipe-${file.replace(/\.jpg$/, '')}.svg`,
+  output: `service/catalogue/pictures/${file}`,
   width: 800,
   height: 500,
 });
 
-export const RECIPE_PICTURES = [
-  'lamb-tagine', 'chicken-tikka-masala', 'thai-green-curry', 'beef-stir-fry', 'margherita-pizza',
-  'paella', 'greek-salad', 'tomato-soup', 'shepherds-pie', 'chocolate-cake', 'bbq-ribs',
-  'falafel-wraps', 'jerk-chicken', 'beef-tacos', 'pancakes', 'vegetable-lasagne',
-  'strawberry-pavlova', 'persian-jewelled-rice',
-] as const;
+const seedEntries = JSON.parse(readFileSync(SEED_FILE, 'utf8')) as { image?: unknown }[];
+const recipePictures = seedEntries
+  .map((entry) => entry.image)
+  .filter((image): image is string => typeof image === 'string' && image.endsWith('.jpg'))
+  .map(recipe);
 
 export const PICTURES: readonly Picture[] = [
   image('1.png', 160),
@@ -69,5 +73,5 @@ export const PICTURES: readonly Picture[] = [
   themeIcon('delete-black'),
   themeIcon('carat-l-white'),
   themeIcon('carat-r-white'),
-  ...RECIPE_PICTURES.map(recipe),
+  ...recipePictures,
 ];
