@@ -15,7 +15,7 @@ async function loadings() {
 
 /** A modal message box with an OK button; resolves when it is closed. */
 export async function message(text: string): Promise<void> {
-  const alert = await (await alerts()).create({ message: text, buttons: ['OK'], cssClass: 'Qor_Message' });
+  const alert = await (await alerts()).create({ message: text, buttons: ['OK'], cssClass: 'Qor_Message', htmlAttributes: { 'aria-label': 'Message' } });
   await alert.present();
   await alert.onDidDismiss();
 }
@@ -25,6 +25,7 @@ export async function ask(question: string): Promise<boolean> {
   const alert = await (await alerts()).create({
     message: question,
     cssClass: 'Qor_Question',
+    htmlAttributes: { 'aria-label': 'Question' },
     buttons: [
       { text: 'No', role: 'cancel' },
       { text: 'Yes', role: 'confirm' },

@@ -13,9 +13,10 @@ import { rest_tile } from './tiles';
 const shown: ReadonlyArray<[Screen, () => void]> = [
   ['Explore_Recipe_Page', () => { rest_tile('Explore_Btn'); void import('../browse/explore').then((m) => m.explore_shown()); }],
   ['Recipe_Detail_Page', () => void import('../browse/detail').then((m) => m.detail_shown())],
-  ['Shopping_List_Page', () => rest_tile('Shopping_List_Btn')],
-  ['Favourite_List_Page', () => rest_tile('Favourite_List_Btn')],
-  ['Meal_Planer_Page', () => rest_tile('Meal_Planner_Btn')],
+  ['Shopping_List_Page', () => { rest_tile('Shopping_List_Btn'); void import('../lists/shopping').then((m) => m.Get_Shopped_Recipes(0)); }],
+  ['Shopping_Ingredients_Page', () => void import('../lists/ingredients').then((m) => m.ingredients_shown())],
+  ['Favourite_List_Page', () => { rest_tile('Favourite_List_Btn'); void import('../lists/favourites').then((m) => m.favourites_shown()); }],
+  ['Meal_Planer_Page', () => { rest_tile('Meal_Planner_Btn'); void import('../planner/planner').then((m) => m.planner_shown()); }],
   ['Setting_Page', () => void import('../account/settings').then((m) => m.settings_shown())],
 ];
 

@@ -1,4 +1,4 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner]]
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
 
@@ -10,9 +10,11 @@ import type { Browser } from '@playwright/test';
 import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
 import { start_bytes } from './bytes.ts';
 import { fill_list_users, list_write_clients, type List_Write } from './lists.ts';
+import { flip_marks } from './marks.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
-import { planned_year } from './planner.ts';
+import { DAYS, PER_DAY, planned_year, year_of_plans } from './planner.ts';
+import { planner_once, type Planner_Run } from './planner-screen.ts';
 import { check_operation, LIST_OPERATIONS, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
@@ -20,7 +22,7 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } } });
@@ -33,8 +35,8 @@ for (const name of chosen) {
 const wanted = (section: Section) => chosen.has(section);
 
 const plan = options.quick
-  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1 }
-  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3 };
+  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, flips: 6, planner_runs: 2 }
+  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, flips: 20, planner_runs: 8 };
 const CONNECTIONS = 32;
 const SIGN_INS = 50;
 const CATALOGUE_RECIPES = 100_000;
@@ -282,6 +284,25 @@ async function browse_section(): Promise<void> {
   });
 }
 
+async function marks_section(): Promise<void> {
+  const pelmora = await server(start_service(join(temp, 'marks.db'), await app_dist(), outbox()));
+  await check_operation(pelmora.url, TOP_RECIPES);
+  const chromium = await the_browser();
+  const runs = [];
+  for (let run = 0; run < plan.browse_runs; run += 1) runs.push(await flip_marks(chromium, pelmora.url, plan.flips));
+  const [flips, direct] = [runs.flatMap((run) => run.flips_ms), runs.flatMap((run) => run.direct_ms)];
+  const p90 = (each: number[]) => percentile([...each].sort((a, b) => a - b), 90);
+  rows.push({
+    figure: 'Mark flip on every copy, median (p90)',
+    pelmora: `${ms(median(flips))} (${ms(p90(flips))})`,
+    baseline: `${ms(median(direct))} (${ms(p90(direct))})`,
+    ratio: ratio(median(flips), median(direct)),
+    target: '',
+    met: '',
+    about: `tap on the detail's shopping control to the frame in which the pictures of all ${runs[0]!.copies} copies show the new mark (explore, detail, shopping list and favourites all holding the recipe; the meal planner's copy is not built yet), ${flips.length} flips off and on in ${runs.length} run(s), alternating with the baseline; baseline: a click handler writing the same picture and field attributes on as many elements directly; 4x CPU slowdown, 390x844 touch`,
+  });
+}
+
 /** Add-then-remove round trips of the shopping mark and of the favourite mark, each user's own. */
 async function lists_section(): Promise<void> {
   const file = join(temp, 'lists.db');
@@ -330,6 +351,34 @@ function round_trip_rows(name: string, { pelmora: subject, baseline: floor }: Si
   });
 }
 
+async function planner_section(): Promise<void> {
+  const pelmora = await big_service();
+  const user = await year_of_plans(pelmora.url, new Date());
+  const chromium = await the_browser();
+  const runs: Planner_Run[] = [];
+  for (let run = 0; run < plan.planner_runs; run += 1) runs.push(await planner_once(chromium, `${pelmora.url}/`, user, run % 2 === 0));
+  const pick = (key: keyof Planner_Run) => median(runs.map((each) => each[key]));
+  const about = `${plan.planner_runs} fresh phones, 4x CPU slowdown, the planner and the explore taps in the same phone, taking turns to go first; a user with ${DAYS} days of ${PER_DAY} plans on ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes`;
+  rows.push({
+    figure: 'Planner tile to the week, median',
+    pelmora: ms(pick('week_ms')),
+    baseline: ms(pick('explore_ms')),
+    ratio: ratio(pick('week_ms'), pick('explore_ms')),
+    target: '',
+    met: '',
+    about: `the tap on #Meal_Planner_Btn to today highlighted and its ${PER_DAY} cards drawn (baseline: #Explore_Btn to its 20 cards); ${about}`,
+  });
+  rows.push({
+    figure: 'Planner day tap to its cards, median',
+    pelmora: ms(pick('day_ms')),
+    baseline: ms(pick('more_ms')),
+    ratio: ratio(pick('day_ms'), pick('more_ms')),
+    target: '',
+    met: '',
+    about: `the tap on another day of the week to its ${PER_DAY} cards drawn (baseline: the explore Load More to its 20 more cards); ${about}`,
+  });
+}
+
 function print_table(): void {
   const header: Row = { figure: 'Figure', pelmora: 'Pelmora', baseline: 'Baseline', ratio: 'Ratio', target: 'Target', met: 'Met', about: '' };
   const columns = ['figure', 'pelmora', 'baseline', 'ratio', 'target', 'met'] as const;
@@ -356,6 +405,8 @@ const sections: Record<Section, () => Promise<void>> = {
   service: service_section,
   browse: browse_section,
   lists: lists_section,
+  marks: marks_section,
+  planner: planner_section,
 };
 
 async function main(): Promise<void> {
@@ -365,11 +416,11 @@ async function main(): Promise<void> {
   const began = performance.now();
   try {
     // The builds and the catalogue are made side by side before anything is timed.
-    const pages = wanted('start') || wanted('bytes') || wanted('browse');
+    const pages = wanted('start') || wanted('bytes') || wanted('browse') || wanted('marks') || wanted('planner');
     await bounded('building', Promise.all([
       pages ? app_dist() : undefined,
       pages ? baseline_dist() : undefined,
-      wanted('service') || wanted('browse') || wanted('lists') ? catalogue() : undefined,
+      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') ? catalogue() : undefined,
     ]));
     for (const section of SECTIONS) {
       if (!wanted(section)) continue;
