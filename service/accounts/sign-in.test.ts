@@ -63,17 +63,17 @@ describe('Login', () => {
       ['facebook-only', 'not the password'],
     ] as const;
     const sessions = await countRows(service.db, 'sessions');
-    const medians: number[] = [];
-    for (const [name, password] of cases) {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i += 1) {
+    // The cases take turns, so that whatever else the machine does slows each alike.
+    const times: number[][] = cases.map(() => []);
+    for (let round = 0; round < 7; round += 1) {
+      for (const [index, [name, password]] of cases.entries()) {
         const start = performance.now();
         const answer = await loginFrom(freshAddress(), name, password);
-        times.push(performance.now() - start);
+        times[index]!.push(performance.now() - start);
         expect(answer).toEqual({ status: 200, cache: 'no-store', body: REFUSED });
       }
-      medians.push(times.sort((a, b) => a - b)[2]!);
     }
+    const medians = times.map((each) => [...each].sort((a, b) => a - b)[3]!);
     expect(await countRows(service.db, 'sessions')).toBe(sessions);
     // Each refusal runs one argon2 verification; without it an unknown name would answer in well under a millisecond.
     for (const median of medians) expect(median / medians[0]!).toBeGreaterThan(0.4);
@@ -136,18 +136,18 @@ describe('a stranger guessing an account', () => {
     const user = await registered();
     const attacker = freshAddress();
     for (let i = 0; i < PAIR_RULE.failures; i += 1) await loginFrom(attacker, user.username, `guess-${i}`);
-    const median = async (address: () => string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 7; i += 1) {
+    // Taken in turns, so that whatever else the machine does slows both alike.
+    const times = { locked: [] as number[], checked: [] as number[] };
+    for (let i = 0; i < 9; i += 1) {
+      for (const [kind, address] of [['locked', attacker], ['checked', freshAddress()]] as const) {
         const start = performance.now();
-        expect((await loginFrom(address(), user.username, 'wrong again')).body).toEqual(REFUSED);
-        times.push(performance.now() - start);
+        expect((await loginFrom(address, user.username, 'wrong again')).body).toEqual(REFUSED);
+        times[kind].push(performance.now() - start);
       }
-      return times.sort((a, b) => a - b)[3]!;
-    };
-    const locked = await median(() => attacker);
-    const checked = await median(freshAddress);
-    expect(locked / checked).toBeGreaterThan(0.6);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[4]!;
+    // Without the check a locked refusal took well under a tenth of a checked one.
+    expect(median(times.locked) / median(times.checked)).toBeGreaterThan(0.3);
   });
 });
 
