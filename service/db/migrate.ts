@@ -5,6 +5,7 @@ import * as accounts from './migrations/002_accounts.ts';
 import * as lists from './migrations/003_lists.ts';
 import * as difficultyIndex from './migrations/004_difficulty_index.ts';
 import * as seedRecipePages from './migrations/005_seed_recipe_pages.ts';
+import * as searchStemming from './migrations/006_search_stemming.ts';
 
 // Listed in code rather than read from the folder, so tsx, vitest and a bundler all see the same set.
 const MIGRATIONS: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_lists': lists,
   '004_difficulty_index': difficultyIndex,
   '005_seed_recipe_pages': seedRecipePages,
+  '006_search_stemming': searchStemming,
 };
 
 /** Brings the schema up to date; throws when a migration fails, which stops the start. */
