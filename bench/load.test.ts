@@ -103,6 +103,14 @@ describe('run_load', () => {
     expect(seen).not.toContain('127.0.0.2 /three');
   });
 
+  it('lets a client take its paths in turn', async () => {
+    const clients = [{ address: '127.0.0.4', path: ['/a', '/b', '/c'] }];
+    const result = await run_load({ url, connections: 1, warmup_ms: 0, duration_ms: 200, expect: 'ok', clients });
+    expect(result.errors).toBe(0);
+    const asked = seen.filter((line) => line.startsWith('127.0.0.4 ')).map((line) => line.slice('127.0.0.4 '.length));
+    expect(asked.slice(0, 4)).toEqual(['/a', '/b', '/c', '/a']);
+  });
+
   it('refuses to load anything but loopback', async () => {
     await expect(run_load({ url: 'http://example.com/', connections: 1, warmup_ms: 0, duration_ms: 1 })).rejects.toThrow(/loopback/);
   });

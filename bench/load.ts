@@ -5,10 +5,10 @@
 import { connect } from 'node:net';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
-/** One connection as a client of its own: its loopback address and the request it repeats. */
+/** One connection as a client of its own: its loopback address and the request it repeats, or the requests it takes in turn. */
 export interface Client {
   address: string;
-  path: string;
+  path: string | readonly string[];
 }
 
 export interface Load_Options {
@@ -90,15 +90,16 @@ async function drive({ url, clients, expect, window_start, window_end }: Drive_O
   let errors = 0;
 
   const connection = (client: Client | undefined) => new Promise<void>((resolve) => {
-    const path = client?.path ?? `${target.pathname}${target.search}`;
-    const request = Buffer.from(`GET ${path} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`);
+    const paths = [client?.path ?? `${target.pathname}${target.search}`].flat();
+    const requests = paths.map((path) => Buffer.from(`GET ${path} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`));
+    let sent = 0;
     const socket = connect({ port: Number(target.port), host: target.hostname, localAddress: client?.address });
     socket.setNoDelay(true);
     let buffer = Buffer.alloc(0);
     let sent_at = 0;
     const send = () => {
       sent_at = epoch_now();
-      socket.write(request);
+      socket.write(requests[sent++ % requests.length]!);
     };
     const finish = () => {
       socket.destroy();

@@ -63,10 +63,19 @@ function spelled(word: string): string {
 const stemOf = (word: string): string => stem(spelled(word));
 const PAIRED_STEMS = new Map(WORD_PAIRS.map(([other, used]) => [stemOf(other), stemOf(used)]));
 
-/** The key a word is indexed and matched by: "Pies" and "pie" give "pie", "fried" and "fry" "fri". */
+// A catalogue repeats its words endlessly; stemming each once keeps indexing a large one quick.
+const KNOWN_KEYS = new Map<string, string>();
+const MAX_KNOWN_KEYS = 100_000;
+
+/** The key a folded word is indexed and matched by: "pies" and "pie" give "pie", "fried" and "fry" "fri". */
 export function wordKey(word: string): string {
-  const key = stemOf(word);
-  return PAIRED_STEMS.get(key) ?? key;
+  const known = KNOWN_KEYS.get(word);
+  if (known !== undefined) return known;
+  const stemmed = stemOf(word);
+  const key = PAIRED_STEMS.get(stemmed) ?? stemmed;
+  if (KNOWN_KEYS.size === MAX_KNOWN_KEYS) KNOWN_KEYS.clear();
+  KNOWN_KEYS.set(word, key);
+  return key;
 }
 
 /**
