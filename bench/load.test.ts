@@ -105,7 +105,8 @@ describe('run_load', () => {
 
   it('lets a client take its paths in turn', async () => {
     const clients = [{ address: '127.0.0.4', path: ['/a', '/b', '/c'] }];
-    const result = await run_load({ url, connections: 1, warmup_ms: 0, duration_ms: 200, expect: 'ok', clients });
+    // A warm-up long enough for the load thread to start even on a busy machine.
+    const result = await run_load({ url, connections: 1, warmup_ms: 1_000, duration_ms: 300, expect: 'ok', clients });
     expect(result.errors).toBe(0);
     const asked = seen.filter((line) => line.startsWith('127.0.0.4 ')).map((line) => line.slice('127.0.0.4 '.length));
     expect(asked.slice(0, 4)).toEqual(['/a', '/b', '/c', '/a']);

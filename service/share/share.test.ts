@@ -225,7 +225,8 @@ describe('a database seeded before recipes had pages', () => {
       recipe({ slug: 'imported', sourceUrl: 'https://bakery.example.org/bread', sourceLink: 'The Bakery' }),
     ]);
     try {
-      await sql`delete from kysely_migration where name = '005_seed_recipe_pages'`.execute(older.db);
+      // Back to the schema before that migration: it and every later one run again.
+      await sql`delete from kysely_migration where name >= '005_seed_recipe_pages'`.execute(older.db);
       await migrateToLatest(older.db);
       const rows = await older.db.selectFrom('recipes').select(['slug', 'source_url', 'source_link']).orderBy('slug').execute();
       expect(rows).toEqual([

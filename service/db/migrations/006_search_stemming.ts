@@ -7,6 +7,7 @@ import { fillSearchIndex } from '../../catalogue/catalogue.repository.ts';
 export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`drop trigger recipes_unindex`.execute(db);
   await sql`drop table recipe_search`.execute(db);
+  await sql`drop table if exists recipe_search_terms`.execute(db);
   // The keys come ready from the service; the tokenizer only splits them at the spaces.
   await sql`
     create virtual table recipe_search using fts5(
