@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { editDistance, foldLetters, indexText, rankMatches, searchWords, Vocabulary, wordKey, wordMatch, type WordHits } from './search-rules.ts';
 
@@ -125,6 +126,7 @@ describe('wordMatch', () => {
     ['chicken', { keys: ['chicken'] }],
     ['spicy', { keys: ['spice'] }],
     ['chiken', { keys: ['chicken'] }],
+    ['chikcen', { keys: ['chicken'] }],
     ['falafal', { keys: ['falafel'] }],
     ['humus', { keys: ['hummus'] }],
     ['brocolli', { keys: ['broccoli'] }],
@@ -138,6 +140,20 @@ describe('wordMatch', () => {
   it('corrects a word to every key at the least distance', () => {
     const word = searchWords('codes')[0]!;
     expect(wordMatch(word, new Vocabulary(['coder', 'codex', 'co']))).toEqual({ keys: ['coder', 'codex'] });
+  });
+});
+
+describe('Vocabulary.nearest', () => {
+  it('finds every key at the least distance, as comparing with each key would', () => {
+    const word = fc.stringMatching(/^[a-e]{1,8}$/);
+    fc.assert(
+      fc.property(fc.array(word, { maxLength: 30 }), word, fc.integer({ min: 1, max: 2 }), (keys, form, max) => {
+        const distances = [...new Set(keys)].map((key) => [key, editDistance(form, key, max)] as const);
+        const least = Math.min(...distances.map(([, distance]) => distance));
+        const expected = least > max ? [] : distances.filter(([, distance]) => distance === least).map(([key]) => key).sort();
+        expect(new Vocabulary(keys).nearest([form], max)).toEqual(expected);
+      }),
+    );
   });
 });
 

@@ -144,39 +144,64 @@ export function editsAllowed(letters: number): number {
   return letters >= 8 ? 2 : letters >= 5 ? 1 : 0;
 }
 
+// Three rows of the distance table, kept between calls: correcting a word compares it with
+// thousands of keys.
+let rows = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
+
 /**
  * The optimal-string-alignment distance (insertions, deletions, substitutions, and swaps of two
  * neighbouring letters, each one edit), or max + 1 once it is sure to exceed max.
  */
 export function editDistance(a: string, b: string, max: number): number {
   if (Math.abs(a.length - b.length) > max) return max + 1;
-  let before = new Array<number>(b.length + 1).fill(0);
-  let previous = Array.from({ length: b.length + 1 }, (_, index) => index);
+  if (rows[0]!.length <= b.length) rows = rows.map(() => new Int32Array(b.length + 1));
+  let [before, previous, current] = rows as [Int32Array, Int32Array, Int32Array];
+  for (let j = 0; j <= b.length; j++) previous[j] = j;
   for (let i = 1; i <= a.length; i++) {
-    const current = [i];
+    current[0] = i;
     let lowest = i;
+    const letter = a.charCodeAt(i - 1);
     for (let j = 1; j <= b.length; j++) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      let value = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) value = Math.min(value, before[j - 2]! + 1);
-      current.push(value);
-      lowest = Math.min(lowest, value);
+      const other = b.charCodeAt(j - 1);
+      let value = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + (letter === other ? 0 : 1));
+      if (i > 1 && j > 1 && letter === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === other) value = Math.min(value, before[j - 2]! + 1);
+      current[j] = value;
+      if (value < lowest) lowest = value;
     }
     if (lowest > max) return max + 1;
-    before = previous;
-    previous = current;
+    [before, previous, current] = [previous, current, before];
   }
   return Math.min(previous[b.length]!, max + 1);
+}
+
+/** Which letters a word holds, as bits (two letters may share one). */
+function lettersIn(word: string): number {
+  let bits = 0;
+  for (let index = 0; index < word.length; index++) bits |= 1 << (word.charCodeAt(index) & 31);
+  return bits;
+}
+
+function bitCount(bits: number): number {
+  let count = 0;
+  for (let rest = bits; rest !== 0; rest &= rest - 1) count++;
+  return count;
 }
 
 /** The keys of the catalogue's index. */
 export class Vocabulary {
   private readonly sorted: string[];
   private readonly known: Set<string>;
+  /** The keys by their length, with their letters: a correction only looks at keys of about its own length. */
+  private readonly byLength: { keys: string[]; letters: number[] }[] = [];
 
   constructor(keys: Iterable<string>) {
     this.known = new Set(keys);
     this.sorted = [...this.known].sort();
+    for (const key of this.sorted) {
+      const bucket = (this.byLength[key.length] ??= { keys: [], letters: [] });
+      bucket.keys.push(key);
+      bucket.letters.push(lettersIn(key));
+    }
   }
 
   has(key: string): boolean {
@@ -200,17 +225,26 @@ export class Vocabulary {
   /** The keys nearest to any of the forms within max edits (all of those at the least distance). */
   nearest(forms: readonly string[], max: number): string[] {
     let best = max + 1;
-    let found: string[] = [];
-    for (const candidate of this.sorted) {
-      const distance = Math.min(...forms.map((form) => editDistance(form, candidate, Math.min(max, best))));
-      if (distance < best) {
-        best = distance;
-        found = [candidate];
-      } else if (distance === best && distance <= max) {
-        found.push(candidate);
+    const found = new Set<string>();
+    for (const form of new Set(forms)) {
+      const letters = lettersIn(form);
+      for (let length = Math.max(0, form.length - max); length <= form.length + max; length++) {
+        const bucket = this.byLength[length];
+        for (let index = 0; index < (bucket?.keys.length ?? 0); index++) {
+          // An edit adds or removes at most two letters of those a word holds: most keys differ by more.
+          if (bitCount(letters ^ bucket!.letters[index]!) > 2 * Math.min(max, best)) continue;
+          const candidate = bucket!.keys[index]!;
+          const distance = editDistance(form, candidate, Math.min(max, best));
+          if (distance > max || distance > best) continue;
+          if (distance < best) {
+            best = distance;
+            found.clear();
+          }
+          found.add(candidate);
+        }
       }
     }
-    return best <= max ? found : [];
+    return [...found].sort();
   }
 }
 
