@@ -18,8 +18,7 @@ async function hitsOf(db: Db, match: WordMatch | undefined): Promise<WordHits> {
 export async function searchRecipes(db: Db, cache: CatalogueCache, text: string, window: PageWindow): Promise<number[]> {
   const words = searchWords(text);
   if (words.length === 0) return [];
-  const key = words.map((word) => [word.key, ...word.related, ...(word.prefix === undefined ? [] : [`${word.prefix}*`])].join('|')).join(' ');
-  return cache.rankedMatches(key, window, async (count) => {
+  return cache.rankedMatches(JSON.stringify(words), window, async (count) => {
     const vocabulary = await cache.vocabulary(db);
     const hits = await Promise.all(words.map((word) => hitsOf(db, wordMatch(word, vocabulary))));
     return rankMatches(hits, await cache.stars(db), count);

@@ -179,6 +179,6 @@ describe('rankMatches', () => {
   });
 
   it('ranks recipes the ratings do not know yet last among their equals', () => {
-    expect(rankMatches([word([9, 1], [], [])], stars, 20)).toEqual([1, 9]);
+    expect(rankMatches([word([9, 0, 1], [], [])], [NaN, ...stars.slice(1)], 20)).toEqual([1, 0, 9]);
   });
 });

@@ -333,7 +333,8 @@ export function rankMatches(hits: readonly WordHits[], stars: ArrayLike<number>,
 
   const ranked: number[] = [];
   for (const standing of groupedBy(matched, (nid) => score[nid]!)) {
-    for (const rated of groupedBy(standing, (nid) => stars[nid] ?? 0)) {
+    // A recipe whose rating is not known (yet) comes after every rated one of its standing.
+    for (const rated of groupedBy(standing, (nid) => (Number.isNaN(stars[nid] ?? NaN) ? -1 : stars[nid]!))) {
       for (const nid of rated) {
         if (ranked.length === count) return ranked;
         ranked.push(nid);
