@@ -37,11 +37,11 @@ function wordsOf(text: string): { parts: string[]; joined: string }[] {
 // British and American spellings meet at one form. Rules for the regular differences, applied
 // before stemming (colour/color, caramelise/caramelize, centre/center); the doubled l of
 // jewelled/jeweled is the stemmer's own.
-const SPELLING_RULES: readonly [RegExp, string | ((...groups: string[]) => string)][] = [
+const SPELLING_RULES: readonly ((word: string) => string)[] = [
   // A vowel earlier and a consonant just before: colour, flavoured, savoury; not flour, pour, tour.
-  [/(?<=[aeiou][a-z]*[b-df-hj-np-tv-z])our/g, 'or'],
-  [/^([a-z]{3,})is(e|es|ed|ing|er|ers|ation|ations)$/, (_all, stem, ending) => `${stem}iz${ending}`],
-  [/^([a-z]{2,}[tb])re(s|d)?$/, (_all, stem, ending) => `${stem}er${ending === 'd' ? 'ed' : (ending ?? '')}`],
+  (word) => word.replace(/(?<=[aeiou][a-z]*[b-df-hj-np-tv-z])our/g, 'or'),
+  (word) => word.replace(/^([a-z]{3,})is(e|es|ed|ing|er|ers|ation|ations)$/, '$1iz$2'),
+  (word) => word.replace(/^([a-z]{2,}[tb])re(s|d)?$/, (_all, stem: string, ending?: string) => `${stem}er${ending === 'd' ? 'ed' : (ending ?? '')}`),
 ];
 
 /** Word pairs no rule covers, American (or other) first, each to the form the catalogue uses. */
@@ -52,13 +52,7 @@ const WORD_PAIRS: readonly [string, string][] = [
   ['garbanzo', 'chickpea'], ['cornstarch', 'cornflour'], ['broil', 'grill'],
 ];
 
-function spelled(word: string): string {
-  let spelling = word;
-  for (const [rule, replacement] of SPELLING_RULES) {
-    spelling = spelling.replace(rule, replacement as string);
-  }
-  return spelling;
-}
+const spelled = (word: string): string => SPELLING_RULES.reduce((spelling, rule) => rule(spelling), word);
 
 const stemOf = (word: string): string => stem(spelled(word));
 const PAIRED_STEMS = new Map(WORD_PAIRS.map(([other, used]) => [stemOf(other), stemOf(used)]));
