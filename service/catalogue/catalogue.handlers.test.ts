@@ -191,7 +191,7 @@ describe('Search', () => {
   });
 
   it.each([
-    ['chicken curry', ['Chicken Curry']],
+    ['chicken curry', ['Chicken Curry', 'Roast Vegetables', 'Plain Rice']],
     ['CHICKEN', ['Chicken Curry', 'Roast Vegetables', 'Plain Rice']],
     ['golden', ['Fish Pie']],
     ['cod', ['Fish Pie']],

@@ -8,6 +8,7 @@ import * as seedRecipePages from './migrations/005_seed_recipe_pages.ts';
 import * as listOrder from './migrations/006_list_order.ts';
 import * as mealPlanDayOrder from './migrations/007_meal_plan_day_order.ts';
 import * as accountHardening from './migrations/008_account_hardening.ts';
+import * as searchStemming from './migrations/009_search_stemming.ts';
 
 // Listed in code rather than read from the folder, so tsx, vitest and a bundler all see the same set.
 const MIGRATIONS: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_list_order': listOrder,
   '007_meal_plan_day_order': mealPlanDayOrder,
   '008_account_hardening': accountHardening,
+  '009_search_stemming': searchStemming,
 };
 
 /** Brings the schema up to date; throws when a migration fails, which stops the start. */
