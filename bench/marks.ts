@@ -97,6 +97,8 @@ export async function flip_marks(browser: Browser, url: string, flips: number): 
     for (const [tile, prefix] of [['#Shopping_List_Btn', 'SL'], ['#Favourite_List_Btn', 'FL'], ['#Meal_Planner_Btn', 'MP']] as const) {
       await page.tap(tile);
       await open_strip(page, prefix, `#${prefix}_${nid}_Recipe`, nid);
+      // While the Loading indicator is up the back button does nothing.
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
       await page.goBack();
       await page.locator('#Home_Page').waitFor();
     }
