@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 export function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
   const allowed = new Set(origins);
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Vary', 'Origin');
+    // Static files set Vary: Accept-Encoding on the raw response before this runs; keep it.
+    const vary = reply.raw.getHeader('Vary');
+    reply.header('Vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
     const origin = request.headers.origin;
     if (origin !== undefined && allowed.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
     return payload;
