@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { nidOf, recipe, testService, type TestService } from '../testing/fixtures.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
-import { insertRecipes, pageOfMatches } from './catalogue.repository.ts';
+import { insertRecipes, pageOfMatches, pageOfRecipes, recipeDetails, type ListFilter } from './catalogue.repository.ts';
 
 describe('CatalogueCache', () => {
   let service: TestService;
@@ -30,10 +30,21 @@ describe('CatalogueCache', () => {
     [{ limit: 20, offset: 0 }],
     [{ limit: 1, offset: 9 }],
   ])('gives the pages a direct query gives, inside and beyond the matches it keeps: %j', async (window) => {
-    const cache = new CatalogueCache({ searches: 2, matches: 3, cards: 2 });
+    const cache = new CatalogueCache({ searches: 2, filters: 2, matches: 3, cards: 2 });
     await cache.freshen(service.db);
     for (const match of ['"soup"*', '"bones"*']) {
       expect(await cache.rankedMatches(service.db, match, window)).toEqual(await pageOfMatches(service.db, match, window));
+    }
+    const filters: ListFilter[] = [
+      { difficulty: undefined, bounds: {}, termGroups: [] },
+      { difficulty: 'difficult', bounds: {}, termGroups: [] },
+      { difficulty: undefined, bounds: { calories: 10_000 }, termGroups: [] },
+    ];
+    // Twice: the second round reads what the first kept.
+    for (let round = 0; round < 2; round++) {
+      for (const filter of filters) {
+        expect(await cache.filteredPage(service.db, filter, window)).toEqual(await pageOfRecipes(service.db, filter, window));
+      }
     }
   });
 
@@ -50,9 +61,12 @@ describe('CatalogueCache', () => {
     const cache = new CatalogueCache();
     const window = { limit: 20, offset: 0 };
     const stew = await nidOf(service.db, 'stew');
+    const everything: ListFilter = { difficulty: undefined, bounds: {}, termGroups: [] };
     await cache.freshen(service.db);
     expect(await cache.rankedMatches(service.db, '"chowder"*', window)).toEqual([]);
     expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Stew');
+    expect((await cache.recipeDetails(service.db, stew))?.title).toBe('Stew');
+    const listed = await cache.filteredPage(service.db, everything, window);
 
     await elsewhere(async (db) => {
       await db.transaction().execute((trx) => insertRecipes(trx, [recipe({ slug: 'chowder', title: 'Chowder' })], new Date().toISOString()));
@@ -62,5 +76,10 @@ describe('CatalogueCache', () => {
     await cache.freshen(service.db);
     expect(await cache.rankedMatches(service.db, '"chowder"*', window)).toHaveLength(1);
     expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Beef Stew');
+    expect(await cache.recipeDetails(service.db, stew)).toEqual(await recipeDetails(service.db, stew));
+    expect((await cache.recipeDetails(service.db, stew))?.title).toBe('Beef Stew');
+    const relisted = await cache.filteredPage(service.db, everything, window);
+    expect(relisted).toHaveLength(listed.length + 1);
+    expect(relisted).toEqual(await pageOfRecipes(service.db, everything, window));
   });
 });

@@ -1,6 +1,8 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { pageOfMatches, recipeCards, type PageWindow, type RecipeCardRow } from './catalogue.repository.ts';
+import {
+  pageOfMatches, pageOfRecipes, recipeCards, recipeDetails, type ListFilter, type PageWindow, type RecipeCardRow, type RecipeDetailsRow,
+} from './catalogue.repository.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,10 +51,26 @@ const card = (row: RecipeCardRow): RecipeCardRow => ({
   source_link: row.source_link,
 });
 
+/** How many of each are kept; matches: the nids kept of each search or filter. */
+interface Kept {
+  searches: number;
+  filters: number;
+  matches: number;
+  cards: number;
+  details: number;
+}
+
+const KEPT: Kept = { searches: 256, filters: 256, matches: 200, cards: 10_000, details: 1_000 };
+
+// Asked before every catalogue read: compiled once.
+const DATA_VERSION = CompiledQuery.raw('pragma data_version');
+
 /**
- * What the list operations keep of the catalogue between requests: the ranked matches of recent
+ * What the catalogue operations keep of the catalogue between requests: the first pages of recent
  * searches (ranking costs about half a microsecond per matching recipe, so a common word over a large
- * catalogue takes milliseconds of the one thread every request shares) and recently listed cards.
+ * catalogue takes milliseconds of the one thread every request shares) and of recent filters (a
+ * filter narrowing to a few recipes reads many index entries to fill a page), recently listed cards
+ * and recently opened recipes.
  *
  * All of it is dropped whenever another connection (an import, another process) commits to the
  * database, which SQLite's data_version reports: call freshen() once per request before reading.
@@ -60,21 +78,29 @@ const card = (row: RecipeCardRow): RecipeCardRow => ({
  */
 export class CatalogueCache {
   private readonly searches: Recent<string, number[]>;
+  private readonly filters: Recent<string, number[]>;
   private readonly cards: Recent<number, RecipeCardRow>;
+  private readonly details: Recent<number, RecipeDetailsRow>;
+  private readonly kept: Kept;
   private dataVersion: number | undefined;
 
-  constructor(private readonly kept = { searches: 256, matches: 200, cards: 10_000 }) {
+  constructor(sizes: Partial<Kept> = {}) {
+    const kept = (this.kept = { ...KEPT, ...sizes });
     this.searches = new Recent(kept.searches);
+    this.filters = new Recent(kept.filters);
     this.cards = new Recent(kept.cards);
+    this.details = new Recent(kept.details);
   }
 
   forget(): void {
     this.searches.clear();
+    this.filters.clear();
     this.cards.clear();
+    this.details.clear();
   }
 
   async freshen(db: Db): Promise<void> {
-    const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(db);
+    const { rows } = await db.executeQuery<{ data_version: number }>(DATA_VERSION);
     const version = rows[0]?.data_version;
     if (version !== this.dataVersion) {
       this.forget();
@@ -82,22 +108,52 @@ export class CatalogueCache {
     }
   }
 
-  /** Like pageOfMatches: the nids of one page, one more than the limit when more exist. */
-  async rankedMatches(db: Db, match: string, window: PageWindow): Promise<number[]> {
+  /**
+   * One page of a list, one nid past the limit when more exist: from its first `matches` nids, kept
+   * under key, or read by page() when it reaches past them.
+   */
+  private async keptPage(
+    lists: Recent<string, number[]>,
+    key: string,
+    window: PageWindow,
+    page: (window: PageWindow) => Promise<number[]>,
+  ): Promise<number[]> {
     const end = window.offset + window.limit + 1;
-    if (end > this.kept.matches + 1) return pageOfMatches(db, match, window);
-    let ranked = this.searches.get(match);
-    if (ranked === undefined) {
-      ranked = await pageOfMatches(db, match, { limit: this.kept.matches, offset: 0 });
-      this.searches.set(match, ranked);
+    if (end > this.kept.matches + 1) return page(window);
+    let first = lists.get(key);
+    if (first === undefined) {
+      first = await page({ limit: this.kept.matches, offset: 0 });
+      lists.set(key, first);
     }
-    return ranked.slice(window.offset, end);
+    return first.slice(window.offset, end);
+  }
+
+  /** Like pageOfMatches: the nids of one page, one more than the limit when more exist. */
+  rankedMatches(db: Db, match: string, window: PageWindow): Promise<number[]> {
+    return this.keptPage(this.searches, match, window, (each) => pageOfMatches(db, match, each));
+  }
+
+  /** Like pageOfRecipes: the nids of one page, one more than the limit when more exist. */
+  filteredPage(db: Db, filter: ListFilter, window: PageWindow): Promise<number[]> {
+    return this.keptPage(this.filters, JSON.stringify(filter), window, (each) => pageOfRecipes(db, filter, each));
+  }
+
+  /** Like recipeDetails. */
+  async recipeDetails(db: Db, nid: number): Promise<RecipeDetailsRow | undefined> {
+    const kept = this.details.get(nid);
+    if (kept !== undefined) return kept;
+    const row = await recipeDetails(db, nid);
+    if (row !== undefined) this.details.set(nid, row);
+    return row;
   }
 
   /** The cards of the recipes among nids that exist, in the order of nids. */
   async recipeCards(db: Db, nids: readonly number[]): Promise<RecipeCardRow[]> {
-    const missing = nids.filter((nid) => this.cards.get(nid) === undefined);
-    for (const row of await recipeCards(db, missing)) this.cards.set(row.nid, card(row));
-    return nids.flatMap((nid) => this.cards.get(nid) ?? []);
+    const kept = nids.map((nid) => this.cards.get(nid));
+    const missing = nids.filter((_nid, index) => kept[index] === undefined);
+    if (missing.length === 0) return kept.filter((row) => row !== undefined);
+    const read = new Map((await recipeCards(db, missing)).map((row) => [row.nid, card(row)]));
+    for (const row of read.values()) this.cards.set(row.nid, row);
+    return nids.flatMap((nid, index) => kept[index] ?? read.get(nid) ?? []);
   }
 }
