@@ -44,6 +44,15 @@ export const LIST_OPERATIONS: readonly Operation[] = [
   { name: 'Search', path: path(list_request('Search', { search: 'chick' })), entries: (reply) => reply.recipe },
 ];
 
+/** The detail screen's request for one recipe, not signed in, as the app sends it. */
+export function recipe_details(nid: string): Operation {
+  return {
+    name: 'Recipe_Details',
+    path: path([['uid', undefined], ['nid', nid], ['status', 'Recipe_Details']]),
+    entries: (reply) => reply.ingredients,
+  };
+}
+
 /** Asks once and checks that the reply is a success listing something: load on a refusal measures nothing. */
 export async function check_operation(url: string, operation: Operation): Promise<void> {
   const reply = (await (await fetch(url + operation.path)).json()) as Record<string, unknown>;

@@ -13,7 +13,7 @@ import { fill_list_users, list_write_clients, type List_Write } from './lists.ts
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
 import { planned_year } from './planner.ts';
-import { check_operation, LIST_OPERATIONS, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
+import { check_operation, LIST_OPERATIONS, recipe_details, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
   type Server,
@@ -36,6 +36,10 @@ const plan = options.quick
   ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1 }
   : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3 };
 const CONNECTIONS = 32;
+// The catalogue's hot requests are measured where their goal is set: 50 connections, one process.
+const CATALOGUE_CONNECTIONS = 50;
+const CATALOGUE_GOALS = { ratio: 0.3, p99_ms: 5 };
+const CATALOGUE_HOT = new Set(['Normal', 'Filter', 'Recipe_Details']);
 const SIGN_INS = 50;
 const CATALOGUE_RECIPES = 100_000;
 const MORE_PAGES = 25;
@@ -147,17 +151,24 @@ interface Side_By_Side {
 }
 
 /** Two rows for one operation: requests per second and p99, medians over the rounds. */
-function load_rows(name: string, { pelmora: subject, baseline: floor }: Side_By_Side, about: string, p99_target?: number): void {
+function load_rows(
+  name: string,
+  { pelmora: subject, baseline: floor }: Side_By_Side,
+  about: string,
+  p99_target?: number,
+  ratio_target?: number,
+): void {
   const pick = (each: Load_Result[], key: 'per_second' | 'p99_ms') => median(each.map((result) => result[key]));
   const errors = subject.reduce((sum, each) => sum + each.errors, 0);
   const p99 = pick(subject, 'p99_ms');
+  const rate = pick(subject, 'per_second') / pick(floor, 'per_second');
   rows.push({
     figure: `${name} requests`,
     pelmora: per_second(pick(subject, 'per_second')),
     baseline: per_second(pick(floor, 'per_second')),
     ratio: ratio(pick(subject, 'per_second'), pick(floor, 'per_second')),
-    target: '',
-    met: errors > 0 ? `${errors} refused` : '',
+    target: ratio_target === undefined ? '' : `>= ${ratio_target.toFixed(2)}x`,
+    met: errors > 0 ? `${errors} refused` : ratio_target === undefined ? '' : met(rate >= ratio_target),
     about: `${name} replies per second; ${about}`,
   });
   rows.push({
@@ -177,24 +188,32 @@ const load_about = (connections: number) =>
 async function service_section(): Promise<void> {
   const pelmora = await big_service();
   const bare = await server(start_bare_json());
-  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS, await planned_year(pelmora.url)];
+  const top = (await (await fetch(pelmora.url + TOP_RECIPES.path)).json()) as { data: { nid: string }[] };
+  const operations: readonly Operation[] = [
+    TOP_RECIPES, ...LIST_OPERATIONS, recipe_details(top.data[0]!.nid), await planned_year(pelmora.url),
+  ];
   for (const operation of operations) await check_operation(pelmora.url, operation);
+  const connections = (operation: Operation) => (CATALOGUE_HOT.has(operation.name) ? CATALOGUE_CONNECTIONS : CONNECTIONS);
 
   const results = new Map(operations.map((operation): [string, Side_By_Side] => [operation.name, { pelmora: [], baseline: [] }]));
-  const load = (url: string) => run_load({ url, connections: CONNECTIONS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS });
+  const load = (url: string, operation: Operation) =>
+    run_load({ url: url + operation.path, connections: connections(operation), warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS });
   for (let round = 0; round < plan.load_rounds; round += 1) {
     for (const operation of operations) {
       const result = results.get(operation.name)!;
       // The bare server is sent the very same request text, so both sides read the same bytes.
-      result.baseline.push(await load(bare.url + operation.path));
-      result.pelmora.push(await load(pelmora.url + operation.path));
+      result.baseline.push(await load(bare.url, operation));
+      result.pelmora.push(await load(pelmora.url, operation));
     }
   }
   for (const operation of operations) {
-    const about = operation.name === 'Meal_Planner_List'
-      ? `${load_about(CONNECTIONS)}; the tile's request for the week of today, by a user with a year of plans, 3 recipes a day`
-      : load_about(CONNECTIONS);
-    load_rows(operation.name, results.get(operation.name)!, about, operation.name === 'Search' ? 20 : undefined);
+    const about = {
+      Meal_Planner_List: `; the tile's request for the week of today, by a user with a year of plans, 3 recipes a day`,
+      Recipe_Details: '; the best rated recipe, not signed in',
+    }[operation.name] ?? '';
+    const hot = CATALOGUE_HOT.has(operation.name);
+    const p99_target = hot ? CATALOGUE_GOALS.p99_ms : operation.name === 'Search' ? 20 : undefined;
+    load_rows(operation.name, results.get(operation.name)!, load_about(connections(operation)) + about, p99_target, hot ? CATALOGUE_GOALS.ratio : undefined);
   }
 
   if (!(await login_works(pelmora.url))) {
