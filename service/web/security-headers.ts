@@ -7,6 +7,9 @@ export const APP_CSP = [
   "img-src 'self' data: blob: https: http:",
   "frame-src 'self' https: http:",
   "connect-src 'self'",
+  // The offline shell's service worker and the installable app's manifest.
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
