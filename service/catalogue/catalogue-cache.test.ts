@@ -5,6 +5,8 @@ import { nidOf, recipe, testService, type TestService } from '../testing/fixture
 import { CatalogueCache } from './catalogue-cache.ts';
 import { insertRecipes, pageOfMatches, pageOfRecipes, recipeDetails, type ListFilter } from './catalogue.repository.ts';
 
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('CatalogueCache', () => {
   let service: TestService;
   beforeAll(async () => {
@@ -73,6 +75,10 @@ describe('CatalogueCache', () => {
       await db.updateTable('recipes').set({ title: 'Beef Stew' }).where('nid', '=', stew).execute();
     });
 
+    // Requests of the same turn of the event loop share one look at the catalogue; the next turn's see the change.
+    await cache.freshen(service.db);
+    expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Stew');
+    await nextTurn();
     await cache.freshen(service.db);
     expect(await cache.rankedMatches(service.db, '"chowder"*', window)).toHaveLength(1);
     expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Beef Stew');

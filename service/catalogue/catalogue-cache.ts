@@ -1,5 +1,4 @@
-import { CompiledQuery } from 'kysely';
-import type { Db } from '../db/database.ts';
+import { dataVersion, type Db } from '../db/database.ts';
 import {
   pageOfMatches, pageOfRecipes, recipeCards, recipeDetails, type ListFilter, type PageWindow, type RecipeCardRow, type RecipeDetailsRow,
 } from './catalogue.repository.ts';
@@ -62,9 +61,6 @@ interface Kept {
 
 const KEPT: Kept = { searches: 256, filters: 256, matches: 200, cards: 10_000, details: 1_000 };
 
-// Asked before every catalogue read: compiled once.
-const DATA_VERSION = CompiledQuery.raw('pragma data_version');
-
 /**
  * What the catalogue operations keep of the catalogue between requests: the first pages of recent
  * searches (ranking costs about half a microsecond per matching recipe, so a common word over a large
@@ -73,7 +69,8 @@ const DATA_VERSION = CompiledQuery.raw('pragma data_version');
  * and recently opened recipes.
  *
  * All of it is dropped whenever another connection (an import, another process) commits to the
- * database, which SQLite's data_version reports: call freshen() once per request before reading.
+ * database, which SQLite's data_version reports: call freshen() once per request before reading; a
+ * commit is seen by the requests of the next turn of the event loop on.
  * Code that changes the catalogue through this service's own connection must call forget().
  */
 export class CatalogueCache {
@@ -83,6 +80,7 @@ export class CatalogueCache {
   private readonly details: Recent<number, RecipeDetailsRow>;
   private readonly kept: Kept;
   private dataVersion: number | undefined;
+  private askedThisTurn = false;
 
   constructor(sizes: Partial<Kept> = {}) {
     const kept = (this.kept = { ...KEPT, ...sizes });
@@ -100,8 +98,12 @@ export class CatalogueCache {
   }
 
   async freshen(db: Db): Promise<void> {
-    const { rows } = await db.executeQuery<{ data_version: number }>(DATA_VERSION);
-    const version = rows[0]?.data_version;
+    // Asking SQLite takes a lock and costs more than the rest of a cached list; every request that
+    // starts in the same turn of the event loop shares one answer, as if they had come together.
+    if (this.askedThisTurn) return;
+    this.askedThisTurn = true;
+    setImmediate(() => (this.askedThisTurn = false));
+    const version = dataVersion(db);
     if (version !== this.dataVersion) {
       this.forget();
       this.dataVersion = version;
