@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
-import { start_bytes } from './bytes.ts';
+import { start_bytes, start_bytes_sent } from './bytes.ts';
 import { fill_list_users, list_write_clients, type List_Write } from './lists.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
@@ -18,7 +18,7 @@ import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
   type Server,
 } from './servers.ts';
-import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start } from './start.ts';
+import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
 const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -129,6 +129,22 @@ async function start_section(): Promise<void> {
     met: met(subject / floor <= 1.3),
     about: `navigation start to the four tiles drawn and the top recipes listed (baseline: #tile4 rendered); ${plan.starts} fresh-context starts each, alternating, 4x CPU slowdown, 390x844 touch`,
   });
+
+  const warm = { pelmora: [] as number[], baseline: [] as number[] };
+  for (let run = 0; run < plan.starts; run += 1) {
+    warm.baseline.push(await time_warm_start(chromium, `${blank.url}/`, BASELINE_USABLE, false));
+    warm.pelmora.push(await time_warm_start(chromium, `${pelmora.url}/`, PELMORA_USABLE, true));
+  }
+  const [warm_subject, warm_floor] = [median(warm.pelmora), median(warm.baseline)];
+  rows.push({
+    figure: 'Warm start (second visit), median (p90)',
+    pelmora: `${ms(warm_subject)} (${ms(p90(warm.pelmora))})`,
+    baseline: `${ms(warm_floor)} (${ms(p90(warm.baseline))})`,
+    ratio: ratio(warm_subject, warm_floor),
+    target: '',
+    met: '',
+    about: `the same start, opened a second time in the context of a first visit: Pelmora's shell from its service worker (the top recipes still from the service), the baseline's files asked again of its server; ${plan.starts} runs each, alternating`,
+  });
 }
 
 async function bytes_section(): Promise<void> {
@@ -142,6 +158,16 @@ async function bytes_section(): Promise<void> {
     target: '< 120 kB',
     met: met(total(subject) < 120_000),
     about: `what index.html loads at start: Pelmora ${subject.files} files (JS ${kb(subject.js)}, CSS ${kb(subject.css)}), baseline ${floor.files} (JS ${kb(floor.js)}, CSS ${kb(floor.css)}); kB = 1000 bytes`,
+  });
+  const sent = start_bytes_sent(await app_dist());
+  rows.push({
+    figure: 'Start JS + CSS, as sent (brotli)',
+    pelmora: kb(total(sent)),
+    baseline: kb(total(subject)),
+    ratio: ratio(total(sent), total(subject)),
+    target: '',
+    met: '',
+    about: `the same files as the service sends them to a browser taking brotli: the build's .br forms (JS ${kb(sent.js)}, CSS ${kb(sent.css)}; ${kb(sent.plain)} uncompressed); baseline: the gzip -9 figure above`,
   });
 }
 
