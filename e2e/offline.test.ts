@@ -52,7 +52,7 @@ test('the app is installable: its manifest names the app, its colours and icons,
 test('a service worker keeps the shell, so a second visit starts with the network gone, and it keeps no reply of the service', async ({ page, context }) => {
   await open_home(page);
   expect(await controlled(page)).toMatch(/\/sw\.js$/);
-  // Use the service through the worker's page: lists and a recipe.
+  // Use the service under the worker: a list and its pictures.
   await page.locator('#Explore_Btn').click();
   await expect(page.locator('#ER_Container .Recipe_Card').first()).toBeAttached();
 
