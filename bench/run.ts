@@ -125,8 +125,8 @@ async function start_section(): Promise<void> {
     pelmora: `${ms(subject)} (${ms(p90(times.pelmora))})`,
     baseline: `${ms(floor)} (${ms(p90(times.baseline))})`,
     ratio: ratio(subject, floor),
-    target: '<= 1.30x',
-    met: met(subject / floor <= 1.3),
+    target: '<= 1.20x',
+    met: met(subject / floor <= 1.2),
     about: `navigation start to the four tiles drawn and the top recipes listed (baseline: #tile4 rendered); ${plan.starts} fresh-context starts each, alternating, 4x CPU slowdown, 390x844 touch`,
   });
 }
