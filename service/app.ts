@@ -13,6 +13,7 @@ import { parseQuery } from './protocol/query.ts';
 import { registerShareRoutes } from './share/share.routes.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { baseUrlFor } from './web/base-url.ts';
+import { registerHealth } from './web/health.ts';
 import { allowOrigins } from './web/cors.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
 import { loggerOptions } from './web/request-log.ts';
@@ -45,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });
   registerPlanner(app, settings.timeZone);
   registerEndpoint(app, db, baseUrlOf);
+  registerHealth(app, db);
   await registerAccounts(app, db, settings, mailer);
   await registerShareRoutes(app, db, mailer, baseUrlOf);
   await serveStatic(app, settings);

@@ -120,6 +120,11 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+export interface HealthProbeTable {
+  id: number;
+  checked_at: string;
+}
+
 export interface Database {
   recipes: RecipesTable;
   terms: TermsTable;
@@ -135,4 +140,5 @@ export interface Database {
   shopping_items: ShoppingItemsTable;
   meal_plan: MealPlanTable;
   password_resets: PasswordResetsTable;
+  health_probe: HealthProbeTable;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { refusal, type Reply } from './operation.ts';
+import { faultReply, refusal, type Reply } from './operation.ts';
 import { OPERATIONS } from './operations.ts';
 import { isParsedQuery } from './query.ts';
 
@@ -27,8 +27,9 @@ export function registerEndpoint(app: FastifyInstance, db: Db, baseUrlOf: (reque
     try {
       return await found.run(query, { db, baseUrl, request });
     } catch (error) {
-      request.log.error({ err: error, operation: status }, 'operation failed');
-      return refusal('Something went wrong');
+      const { reply, storage } = faultReply(error);
+      request.log.error({ err: error, operation: status, storage }, storage === undefined ? 'operation failed' : `operation failed: database ${storage}`);
+      return reply;
     }
   });
 }
