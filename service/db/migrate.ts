@@ -10,7 +10,7 @@ import * as mealPlanDayOrder from './migrations/007_meal_plan_day_order.ts';
 import * as healthProbe from './migrations/008_health_probe.ts';
 
 // Listed in code rather than read from the folder, so tsx, vitest and a bundler all see the same set.
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '001_catalogue': catalogue,
   '002_accounts': accounts,
   '003_lists': lists,
