@@ -2,6 +2,7 @@ import { initialize } from '@ionic/core/components';
 import '@ionic/core/css/core.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { act_on_first_taps_only } from './double-tap';
 import { Top_Recipes } from './home';
 import { router } from './navigation';
 import { start_up } from './startup';
@@ -9,6 +10,7 @@ import { load_device_store } from './stores';
 import './theme.css';
 
 initialize();
+act_on_first_taps_only(window);
 
 // The top recipes need nothing stored: ask for them while the stored values load.
 Top_Recipes();
