@@ -257,11 +257,11 @@ function executable_in_page(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const link_attributes = new Set(['href', 'xlink:href', 'action', 'formaction', 'data']);
-    for (const element of document.querySelectorAll('*')) {
+    for (const element of Array.from(document.querySelectorAll('*'))) {
       const tag = element.tagName.toLowerCase();
       if (tag === 'script' && !(element as HTMLScriptElement).src.startsWith(`${location.origin}/`)) found.push('a script element');
       if (tag === 'iframe' || tag === 'object' || tag === 'embed') found.push(`an ${tag}`);
-      for (const attribute of element.attributes) {
+      for (const attribute of Array.from(element.attributes)) {
         const name = attribute.name.toLowerCase();
         if (name.startsWith('on')) found.push(`${tag} ${name}`);
         if (name === 'srcdoc') found.push(`${tag} srcdoc`);
