@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Param } from '../server/request.ts';
-import { tokenHash } from './accounts/tokens.ts';
 import { askOver, freePort, startServiceProcess, type ServiceProcess } from './testing/service-process.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'pelmora-crash-test-'));
@@ -106,11 +105,11 @@ describe('a service killed while clients write', () => {
     const db = new SQLite(databaseFile);
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const userOf = db.prepare<[string], { user_id: number }>('select user_id from sessions where token_hash = ?');
+      const userOf = db.prepare<[string], { user_id: number }>('select user_id from users where username = ?');
       let found = 0;
       const missing: Write[] = [];
-      users.forEach((uid, client) => {
-        const userId = userOf.get(tokenHash(uid))!.user_id;
+      users.forEach((_uid, client) => {
+        const userId = userOf.get(`crash-${client}`)!.user_id;
         for (const write of confirmed[client]!) {
           if (stored(db, userId, write)) found += 1;
           else missing.push(write);
