@@ -81,6 +81,8 @@ describe('a service killed while clients write', () => {
       for (let n = 0; writing; n += 1) {
         const write = nthWrite(client, n, nids);
         const answer = await askOver(url, request(write, uid));
+        // A person's pace rather than a tight loop: the other tests run beside this one.
+        await sleep(2);
         if ('reply' in answer && answer.reply.result === 'success') confirmed[client]!.push(write);
         else if ('reply' in answer) throw new Error(`write ${JSON.stringify(write)} refused: ${JSON.stringify(answer.reply)}`);
         else {

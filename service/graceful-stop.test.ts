@@ -25,11 +25,13 @@ describe('SIGTERM', () => {
     expect('reply' in registered && registered.reply.result).toBe('success');
     // Sign-ins hash the password, tens of milliseconds each: the stop lands while they run. Each comes
     // from an address of its own, since sign-ins per address are limited.
-    let answered = 0;
+    let [sent, answered] = [0, 0];
     const signIns = Array.from({ length: IN_FLIGHT }, (_, index) =>
-      askOver(url, [...account, ['status', 'Login']], `127.0.5.${index + 1}`).finally(() => (answered += 1)),
+      askOver(url, [...account, ['status', 'Login']], `127.0.5.${index + 1}`, () => (sent += 1)).finally(() => (answered += 1)),
     );
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Every sign-in has gone out and had a moment to be read: they are in flight when the stop comes.
+    while (sent < IN_FLIGHT) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(existsSync(`${databaseFile}-wal`)).toBe(true);
     const answeredAtStop = answered;
     service.child.kill('SIGTERM');

@@ -52,6 +52,7 @@ describe('backups', () => {
         const text = `writer ${writer} item ${n}`;
         const params: Param[] = [['Ingredients', [text]], ['uid', uid], ['status', 'Add_Ingredients']];
         const answer = await askOver(url, params);
+        await sleep(2);
         if ('reply' in answer && answer.reply.result === 'success') confirmed.push(text);
         else throw new Error(`${text}: ${JSON.stringify(answer)}`);
       }

@@ -55,10 +55,13 @@ export function startServiceProcess(port: number, databaseFile: string, folder: 
 
 export type Answer = { reply: Record<string, unknown> } | { lost: string };
 
-/** One GET of the endpoint on a connection of its own from address; lost when no whole reply came. */
-export function askOver(url: string, params: readonly Param[], address = '127.0.0.1', path = ENDPOINT_PATH): Promise<Answer> {
+/**
+ * One GET of the endpoint on a connection of its own from address; lost when no whole reply came.
+ * onSent runs once the request has been handed to the network.
+ */
+export function askOver(url: string, params: readonly Param[], address = '127.0.0.1', onSent?: () => void): Promise<Answer> {
   return new Promise((resolve) => {
-    const request = get(`${url}${path}?${encode_query(params)}`, { localAddress: address, agent: false }, (response) => {
+    const request = get(`${url}${ENDPOINT_PATH}?${encode_query(params)}`, { localAddress: address, agent: false }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
@@ -72,5 +75,6 @@ export function askOver(url: string, params: readonly Param[], address = '127.0.
       response.on('error', (error) => resolve({ lost: error.message }));
     });
     request.on('error', (error) => resolve({ lost: error.message }));
+    if (onSent) request.on('finish', onSent);
   });
 }
