@@ -4,6 +4,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { FacebookAppId } from '../app/settings';
+import { web_facebook } from './facebookWeb';
 
 export type Facebook_Result =
   | { ok: true; response: { authResponse: { accessToken: string } } }
@@ -13,8 +14,10 @@ export interface Facebook_Facility {
   login(permissions: readonly string[]): Promise<Facebook_Result>;
 }
 
-export async function facebook_facility(): Promise<Facebook_Facility> {
+// The browser's dialog is at hand with the login screen: a pop-up opened after an await is no longer
+// part of the tap, and browsers block it.
+export function facebook_facility(): Facebook_Facility {
   if (FacebookAppId === '') return { login: async () => ({ ok: false, error: { error: 'Facebook sign-in is not configured' } }) };
-  if (Capacitor.isNativePlatform()) return (await import('./facebookNative')).native_facebook;
-  return (await import('./facebookWeb')).web_facebook;
+  if (Capacitor.isNativePlatform()) return { login: async (permissions) => (await import('./facebookNative')).native_facebook.login(permissions) };
+  return web_facebook;
 }

@@ -58,8 +58,18 @@ export function processFacebook(accessToken: string): void {
   );
 }
 
+// A second tap while the dialog is open would start a second sign-in in the same pop-up.
+let facebook_in_progress = false;
+
+/** The tap on FB_Login: the dialog opens within the tap itself. */
 export async function Facebook_Login(): Promise<void> {
-  const result = await (await facebook_facility()).login(['public_profile', 'email']);
-  if (result.ok) processFacebook(result.response.authResponse.accessToken);
-  else void message(JSON.stringify(result.error));
+  if (facebook_in_progress) return;
+  facebook_in_progress = true;
+  try {
+    const result = await facebook_facility().login(['public_profile', 'email']);
+    if (result.ok) processFacebook(result.response.authResponse.accessToken);
+    else void message(JSON.stringify(result.error));
+  } finally {
+    facebook_in_progress = false;
+  }
 }

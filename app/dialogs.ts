@@ -1,27 +1,21 @@
 // The app's one dialog module: message boxes, yes/no questions and the Loading_Indicator.
-// Ionic's overlay code loads on first use, not at start-up.
+// Their code is loaded ahead by start-up (overlays.ts).
+
+import { overlay_code, overlay_controllers } from './overlays';
 
 async function alerts() {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  defineCustomElement();
+  const [{ alertController }] = await Promise.all([overlay_controllers(), overlay_code('ion-alert')]);
   return alertController;
 }
 
 async function loadings() {
-  const [{ loadingController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-loading.js'),
-  ]);
-  defineCustomElement();
+  const [{ loadingController }] = await Promise.all([overlay_controllers(), overlay_code('ion-loading')]);
   return loadingController;
 }
 
 /** A modal message box with an OK button; resolves when it is closed. */
 export async function message(text: string): Promise<void> {
-  const alert = await (await alerts()).create({ message: text, buttons: ['OK'], cssClass: 'Qor_Message' });
+  const alert = await (await alerts()).create({ message: text, buttons: ['OK'], cssClass: 'Qor_Message', htmlAttributes: { 'aria-label': 'Message' } });
   await alert.present();
   await alert.onDidDismiss();
 }
@@ -31,6 +25,7 @@ export async function ask(question: string): Promise<boolean> {
   const alert = await (await alerts()).create({
     message: question,
     cssClass: 'Qor_Question',
+    htmlAttributes: { 'aria-label': 'Question' },
     buttons: [
       { text: 'No', role: 'cancel' },
       { text: 'Yes', role: 'confirm' },

@@ -5,17 +5,30 @@ import App from './App.vue';
 import { act_on_first_taps_only } from './double-tap';
 import { Top_Recipes } from './home';
 import { router } from './navigation';
+import { keep_shell_offline } from './offline';
 import { start_up } from './startup';
 import { load_device_store } from './stores';
 import './theme.css';
 
-initialize();
+// No fault while starting may keep the home screen from being drawn: a failed step is logged and
+// the app goes on without it.
+async function step(name: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.error(`Start-up: ${name} failed`, error);
+  }
+}
+
+// The back button is the app's own (back.ts, navigation.ts), not Ionic's.
+initialize({ hardwareBackButton: false });
 act_on_first_taps_only(window);
 
 // The top recipes need nothing stored: ask for them while the stored values load.
-Top_Recipes();
-await load_device_store();
-start_up();
+void step('top recipes', Top_Recipes);
+await step('stored values', load_device_store);
+await step('wiring', start_up);
 const app = createApp(App).use(router);
-await router.isReady();
+await step('first screen', () => router.isReady());
 app.mount('#app');
+keep_shell_offline();

@@ -3,8 +3,11 @@
 // event each time a screen comes into view, also when it is reached by going back.
 
 import { ref } from 'vue';
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { createRouter, createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
+import { message } from './dialogs';
+import { close_top_overlay } from './overlays';
 import { screens, type Screen } from './screens';
+import { rest_all_tiles } from './tiles';
 
 export type Transition = 'slide' | 'slide-back' | 'fade';
 
@@ -19,15 +22,34 @@ export const router: Router = createRouter({
   routes: screens.map(({ name, path, component }) => ({ name, path, component })),
 });
 
-router.beforeEach(() => {
-  // A move not made through this module is the browser's or the phone's back button.
-  transition.value = chosen ?? 'slide-back';
+router.beforeEach(async (to, from) => {
+  // The Session_Store starts empty on every run, so a screen opened cold (a reload, a saved link)
+  // would have nothing to show: every run starts on the home screen.
+  if (from === START_LOCATION) return to.name === 'Home_Page' || { name: 'Home_Page', replace: true };
+  const ours = chosen;
   chosen = undefined;
+  // A move not made through this module is the browser's or the phone's back button: it closes an
+  // open message box, pop-up or side panel instead of moving, and waits while the app is busy.
+  if (!ours && (await close_top_overlay()) !== 'none') return false;
+  transition.value = ours ?? 'slide-back';
 });
 
 router.afterEach((to, _from, failure) => {
   if (!failure) shownHandlers.get(to.name as Screen)?.();
 });
+
+// A screen's code comes from the service that serves the app, which may be out of reach: the screen
+// shown stays, and says so.
+router.onError((error) => {
+  console.warn('A screen could not be loaded', error);
+  rest_all_tiles();
+  void message('This screen could not be loaded. Check your connection and try again.');
+});
+
+// onError has told the user already.
+function navigate(to: Screen): void {
+  router.push({ name: to }).catch(() => undefined);
+}
 
 export function on_screen_shown(screen: Screen, handler: () => void): void {
   shownHandlers.set(screen, handler);
@@ -36,13 +58,18 @@ export function on_screen_shown(screen: Screen, handler: () => void): void {
 /** Forward onto the history: a slide, or the framework's plain transition for the login links. */
 export function move_to(screen: Screen, how: 'slide' | 'fade' = 'slide'): void {
   chosen = how;
-  void router.push({ name: screen });
+  navigate(screen);
 }
 
 /** Home with the slide reversed; the history is not popped. */
 export function move_home_reversed(): void {
   chosen = 'slide-back';
-  void router.push({ name: 'Home_Page' });
+  navigate('Home_Page');
+}
+
+/** The phone's back button: like the browser's, it closes an open overlay before it moves. */
+export function back_button(): void {
+  router.back();
 }
 
 export function go_back(): void {

@@ -1,8 +1,11 @@
 // Wires the screens once when the app starts (the top recipes are asked for before, in main.ts);
 // after it the app is driven by events only.
 
+import { Capacitor } from '@capacitor/core';
+import { follow_back_button } from './back';
 import { when_idle } from './drawing';
 import { on_screen_shown } from './navigation';
+import { prepare_overlays } from './overlays';
 import type { Screen } from './screens';
 import { rest_tile } from './tiles';
 
@@ -10,14 +13,21 @@ import { rest_tile } from './tiles';
 const shown: ReadonlyArray<[Screen, () => void]> = [
   ['Explore_Recipe_Page', () => { rest_tile('Explore_Btn'); void import('../browse/explore').then((m) => m.explore_shown()); }],
   ['Recipe_Detail_Page', () => void import('../browse/detail').then((m) => m.detail_shown())],
-  ['Shopping_List_Page', () => rest_tile('Shopping_List_Btn')],
-  ['Favourite_List_Page', () => rest_tile('Favourite_List_Btn')],
-  ['Meal_Planer_Page', () => rest_tile('Meal_Planner_Btn')],
+  ['Shopping_List_Page', () => { rest_tile('Shopping_List_Btn'); void import('../lists/shopping').then((m) => m.Get_Shopped_Recipes(0)); }],
+  ['Shopping_Ingredients_Page', () => void import('../lists/ingredients').then((m) => m.ingredients_shown())],
+  ['Favourite_List_Page', () => { rest_tile('Favourite_List_Btn'); void import('../lists/favourites').then((m) => m.favourites_shown()); }],
+  ['Meal_Planer_Page', () => { rest_tile('Meal_Planner_Btn'); void import('../planner/planner').then((m) => m.planner_shown()); }],
   ['Setting_Page', () => void import('../account/settings').then((m) => m.settings_shown())],
 ];
 
 export function start_up(): void {
   for (const [screen, handler] of shown) on_screen_shown(screen, handler);
-  // Most visits go on to the recipe lists: their code loads while the user looks at the home screen.
-  void when_idle().then(() => Promise.all([import('../browse/ExplorePage.vue'), import('../browse/RecipeDetailPage.vue')]));
+  if (Capacitor.getPlatform() === 'android') void import('@capacitor/app').then(({ App }) => follow_back_button(App));
+  // Once home is drawn: the overlays' code, so that a message can still be shown with the service out
+  // of reach, and the recipe lists, where most visits go on to.
+  void when_idle().then(() => Promise.allSettled([
+    prepare_overlays(),
+    import('../browse/ExplorePage.vue'),
+    import('../browse/RecipeDetailPage.vue'),
+  ]));
 }

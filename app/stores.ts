@@ -13,23 +13,67 @@ interface Text_Store {
   remove(key: string): Promise<void>;
 }
 
-// The phone keeps values with Capacitor Preferences, the session token in the Keychain / Keystore.
-async function phone_stores(): Promise<Record<Device_Key, Text_Store>> {
+/** What the Device_Store uses of Capacitor Preferences and of the secure storage plugin. */
+export interface Phone_Plugins {
+  preferences: {
+    get(options: { key: string }): Promise<{ value: string | null }>;
+    set(options: { key: string; value: string }): Promise<void>;
+    remove(options: { key: string }): Promise<void>;
+  };
+  secure: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+    removeItem(key: string): Promise<void>;
+    clear(): Promise<void>;
+  };
+}
+
+async function native_plugins(): Promise<Phone_Plugins> {
   const [{ Preferences }, { SecureStorage }] = await Promise.all([
     import('@capacitor/preferences'),
     import('@aparajita/capacitor-secure-storage'),
   ]);
-  const preferences: Text_Store = {
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
+  return { preferences: Preferences, secure: SecureStorage };
+}
+
+// Preferences go with the app when it is uninstalled; the iOS Keychain stays. A marker in the
+// Preferences therefore tells the first run after an install, which must not find the last
+// install's session token.
+const INSTALLED = 'installed';
+
+async function forget_earlier_install({ preferences, secure }: Phone_Plugins): Promise<void> {
+  let marker: string | null;
+  try {
+    marker = (await preferences.get({ key: INSTALLED })).value;
+  } catch (error) {
+    // Without the marker nothing says this is a new install: keep what is stored.
+    console.warn('Device_Store: the install marker could not be read', error);
+    return;
+  }
+  if (marker !== null) return;
+  try {
+    await secure.clear();
+    await preferences.set({ key: INSTALLED, value: '1' });
+  } catch (error) {
+    console.warn('Device_Store: the secure storage of an earlier install could not be cleared', error);
+  }
+}
+
+// The phone keeps values with Capacitor Preferences, the session token in the Keychain / Keystore.
+async function phone_stores(plugins: Phone_Plugins): Promise<Record<Device_Key, Text_Store>> {
+  await forget_earlier_install(plugins);
+  const { preferences, secure } = plugins;
+  const kept: Text_Store = {
+    get: async (key) => (await preferences.get({ key })).value,
+    set: (key, value) => preferences.set({ key, value }),
+    remove: (key) => preferences.remove({ key }),
   };
-  const secure: Text_Store = {
-    get: (key) => SecureStorage.getItem(key),
-    set: (key, value) => SecureStorage.setItem(key, value),
-    remove: (key) => SecureStorage.removeItem(key),
+  const secret: Text_Store = {
+    get: (key) => secure.getItem(key),
+    set: (key, value) => secure.setItem(key, value),
+    remove: (key) => secure.removeItem(key),
   };
-  return { uid: secure, username: preferences };
+  return { uid: secret, username: kept };
 }
 
 // A browser keeps them where Capacitor's own web Preferences would, read without loading its code.
@@ -50,11 +94,23 @@ function persist(write: () => Promise<unknown>): void {
   writes = writes.then(write, write);
 }
 
-/** Reads every stored value once, so that reads afterwards are immediate. */
-export async function load_device_store(): Promise<void> {
-  if (Capacitor.isNativePlatform()) backends = await phone_stores();
+// Secure storage can refuse a read (a failed decrypt) and localStorage can throw: a value that
+// cannot be read counts as absent, so the app still starts.
+async function read(key: Device_Key): Promise<string | null> {
+  try {
+    return await backends[key].get(key);
+  } catch (error) {
+    console.warn(`Device_Store: ${key} could not be read`, error);
+    return null;
+  }
+}
+
+/** Reads every stored value once, so that reads afterwards are immediate (on a phone, through its plugins). */
+export async function load_device_store(phone?: Phone_Plugins): Promise<void> {
+  const plugins = phone ?? (Capacitor.isNativePlatform() ? await native_plugins() : undefined);
+  if (plugins) backends = await phone_stores(plugins);
   const keys: Device_Key[] = ['uid', 'username'];
-  const values = await Promise.all(keys.map((key) => backends[key].get(key)));
+  const values = await Promise.all(keys.map(read));
   keys.forEach((key, index) => {
     const value = values[index];
     if (value !== null && value !== undefined) device.set(key, value);

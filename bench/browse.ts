@@ -13,16 +13,21 @@ export interface Browse_Run {
   heap_bytes: number;
 }
 
-/** Taps selector; resolves to ms from the tap's event to the moment `cards` recipe cards are drawn. */
-async function tap_until_cards(page: Page, selector: string, cards: number): Promise<number> {
+/** Taps selector; resolves to ms from the tap's event to the moment the page-side condition holds. */
+export async function tap_until(page: Page, selector: string, condition: string, what: string): Promise<number> {
   await page.evaluate(`window.__bench_step = new Promise((resolve) => {
     addEventListener('pointerdown', (event) => {
-      window.__bench_when(() => window.__bench_drawn(document.querySelectorAll('#ER_Container .Recipe_Card')[${cards - 1}]))
-        .then((drawn) => resolve(drawn - event.timeStamp));
+      window.__bench_when(() => ${condition}).then((drawn) => resolve(drawn - event.timeStamp));
     }, { capture: true, once: true });
   }), undefined`);
   await page.tap(selector);
-  return page_result(page, 'window.__bench_step', `${cards} cards after tapping ${selector}`);
+  return page_result(page, 'window.__bench_step', what);
+}
+
+/** Taps selector; resolves to ms from the tap's event to the moment `cards` recipe cards are drawn. */
+export function tap_until_cards(page: Page, selector: string, cards: number): Promise<number> {
+  const drawn = `window.__bench_drawn(document.querySelectorAll('#ER_Container .Recipe_Card')[${cards - 1}])`;
+  return tap_until(page, selector, drawn, `${cards} cards after tapping ${selector}`);
 }
 
 /** Used JS heap after a full collection. */

@@ -59,6 +59,10 @@ describe('complete_reply', () => {
   });
 });
 
+// The load threads boot a TypeScript loader first; on a machine busy with other tests that can take
+// most of a second, and a window that closes before they connect counts nothing.
+const THREAD_START_MS = 1_000;
+
 describe('run_load', () => {
   let server: Server;
   let url = '';
@@ -77,7 +81,7 @@ describe('run_load', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   it('keeps the connections busy for the window and times every reply', async () => {
-    const result = await run_load({ url: `${url}/ok?x=1`, connections: 3, warmup_ms: 200, duration_ms: 300 });
+    const result = await run_load({ url: `${url}/ok?x=1`, connections: 3, warmup_ms: THREAD_START_MS, duration_ms: 300 });
     expect(result.errors).toBe(0);
     expect(result.requests).toBeGreaterThan(10);
     expect(result.per_second).toBeCloseTo(result.requests / 0.3);
@@ -90,7 +94,7 @@ describe('run_load', () => {
     ['a status other than 200', '/fail', undefined],
     ['a body without the expected text', '/refused', 'ok'],
   ])('counts %s as an error', async (_name, path, expected) => {
-    const result = await run_load({ url: url + path, connections: 2, warmup_ms: 100, duration_ms: 200, expect: expected });
+    const result = await run_load({ url: url + path, connections: 2, warmup_ms: THREAD_START_MS, duration_ms: 200, expect: expected });
     expect(result.requests).toBeGreaterThan(0);
     expect(result.errors).toBe(result.requests);
   });

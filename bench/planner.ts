@@ -5,8 +5,8 @@
 import { encode_query, type Param } from '../server/request.ts';
 import { ENDPOINT, type Operation } from './requests.ts';
 
-const DAYS = 365;
-const PER_DAY = 3;
+export const DAYS = 365;
+export const PER_DAY = 3;
 const IN_FLIGHT = 16;
 const MS_PER_DAY = 86_400_000;
 
@@ -47,11 +47,16 @@ function tile_date(now: Date): string {
   return `${now.getUTCMonth() + 1}/${now.getUTCDate()}/${now.getUTCFullYear()}`;
 }
 
-/** Registers the user, plans the year around today and gives the tile's request for the week of today. */
-export async function planned_year(url: string): Promise<Operation> {
+export interface Year_Of_Plans {
+  uid: string;
+  /** The recipes planned on each day, by ISO day, in the order planned. */
+  days: Map<string, string[]>;
+}
+
+/** Registers a user and plans the year around today, a different three recipes on each day of a week. */
+export async function year_of_plans(url: string, now: Date): Promise<Year_Of_Plans> {
   const uid = await register(url);
   const recipes = await some_recipes(url, 60);
-  const now = new Date();
   const first = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) - (DAYS >> 1) * MS_PER_DAY;
   const plans = Array.from({ length: DAYS * PER_DAY }, (_, index) => {
     const day = Math.floor(index / PER_DAY);
@@ -65,13 +70,23 @@ export async function planned_year(url: string): Promise<Operation> {
       if (reply.result !== 'success') throw new Error(`planning ${nid} on ${date} was answered ${JSON.stringify(reply)}`);
     }
   }));
+  const days = new Map<string, string[]>();
+  for (const { nid, date } of plans) days.set(date, [...(days.get(date) ?? []), nid]);
+  return { uid, days };
+}
+
+/** Registers the user, plans the year around today and gives the tile's request for the week of today. */
+export async function planned_year(url: string): Promise<Operation> {
+  const now = new Date();
+  const { uid } = await year_of_plans(url, now);
   const params: Param[] = [
     ['uid', uid], ['condition', 3], ['count', 0], ['limit', 20], ['start_date', ''], ['end_date', ''],
     ['calender_date', tile_date(now)], ['status', 'Meal_Planner_List'],
   ];
   return {
     name: 'Meal_Planner_List',
-    path: `${ENDPOINT}?${encode_query(params)}`,
+    paths: [`${ENDPOINT}?${encode_query(params)}`],
+    about: "the tile's request for the week of today, by a user with a year of plans, 3 recipes a day",
     entries: (reply) => (reply.meal_data as { recipe?: { recipe?: unknown } } | undefined)?.recipe?.recipe,
   };
 }

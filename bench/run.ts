@@ -1,4 +1,4 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,mixed]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner,mixed]]
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
 
@@ -8,21 +8,23 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
-import { start_bytes } from './bytes.ts';
+import { start_bytes, start_bytes_sent } from './bytes.ts';
 import { fill_list_users, list_write_clients, type List_Write } from './lists.ts';
+import { flip_marks } from './marks.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { mixed_clients, mixed_users } from './mixed.ts';
 import { backupDatabase } from '../service/db/backup.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
-import { planned_year } from './planner.ts';
-import { check_operation, LIST_OPERATIONS, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
+import { DAYS, PER_DAY, planned_year, year_of_plans } from './planner.ts';
+import { planner_once, type Planner_Run } from './planner-screen.ts';
+import { check_operation, LIST_OPERATIONS, new_text_searches, recipe_details, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
   type Server,
 } from './servers.ts';
-import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start } from './start.ts';
+import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'mixed'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'mixed'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } } });
@@ -35,9 +37,13 @@ for (const name of chosen) {
 const wanted = (section: Section) => chosen.has(section);
 
 const plan = options.quick
-  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, mixed_ms: 5_000 }
-  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, mixed_ms: 60_000 };
+  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, flips: 6, planner_runs: 2, mixed_ms: 5_000 }
+  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, flips: 20, planner_runs: 8, mixed_ms: 60_000 };
 const CONNECTIONS = 32;
+// The catalogue's hot requests are measured where their goal is set: 50 connections, one process.
+const CATALOGUE_CONNECTIONS = 50;
+const CATALOGUE_GOALS = { ratio: 0.3, p99_ms: 5 };
+const CATALOGUE_HOT = new Set(['Normal', 'Filter', 'Recipe_Details']);
 const SIGN_INS = 50;
 const CATALOGUE_RECIPES = 100_000;
 const MORE_PAGES = 25;
@@ -128,6 +134,22 @@ async function start_section(): Promise<void> {
     met: met(subject / floor <= 1.3),
     about: `navigation start to the four tiles drawn and the top recipes listed (baseline: #tile4 rendered); ${plan.starts} fresh-context starts each, alternating, 4x CPU slowdown, 390x844 touch`,
   });
+
+  const warm = { pelmora: [] as number[], baseline: [] as number[] };
+  for (let run = 0; run < plan.starts; run += 1) {
+    warm.baseline.push(await time_warm_start(chromium, `${blank.url}/`, BASELINE_USABLE, false));
+    warm.pelmora.push(await time_warm_start(chromium, `${pelmora.url}/`, PELMORA_USABLE, true));
+  }
+  const [warm_subject, warm_floor] = [median(warm.pelmora), median(warm.baseline)];
+  rows.push({
+    figure: 'Warm start (second visit), median (p90)',
+    pelmora: `${ms(warm_subject)} (${ms(p90(warm.pelmora))})`,
+    baseline: `${ms(warm_floor)} (${ms(p90(warm.baseline))})`,
+    ratio: ratio(warm_subject, warm_floor),
+    target: '',
+    met: '',
+    about: `the same start, opened a second time in the context of a first visit: Pelmora's shell from its service worker (the top recipes still from the service), the baseline's files asked again of its server; ${plan.starts} runs each, alternating`,
+  });
 }
 
 async function bytes_section(): Promise<void> {
@@ -142,6 +164,16 @@ async function bytes_section(): Promise<void> {
     met: met(total(subject) < 120_000),
     about: `what index.html loads at start: Pelmora ${subject.files} files (JS ${kb(subject.js)}, CSS ${kb(subject.css)}), baseline ${floor.files} (JS ${kb(floor.js)}, CSS ${kb(floor.css)}); kB = 1000 bytes`,
   });
+  const sent = start_bytes_sent(await app_dist());
+  rows.push({
+    figure: 'Start JS + CSS, as sent (brotli)',
+    pelmora: kb(total(sent)),
+    baseline: kb(total(subject)),
+    ratio: ratio(total(sent), total(subject)),
+    target: '',
+    met: '',
+    about: `the same files as the service sends them to a browser taking brotli: the build's .br forms (JS ${kb(sent.js)}, CSS ${kb(sent.css)}; ${kb(sent.plain)} uncompressed); baseline: the gzip -9 figure above`,
+  });
 }
 
 interface Side_By_Side {
@@ -150,17 +182,24 @@ interface Side_By_Side {
 }
 
 /** Two rows for one operation: requests per second and p99, medians over the rounds. */
-function load_rows(name: string, { pelmora: subject, baseline: floor }: Side_By_Side, about: string, p99_target?: number): void {
+function load_rows(
+  name: string,
+  { pelmora: subject, baseline: floor }: Side_By_Side,
+  about: string,
+  p99_target?: number,
+  ratio_target?: number,
+): void {
   const pick = (each: Load_Result[], key: 'per_second' | 'p99_ms') => median(each.map((result) => result[key]));
   const errors = subject.reduce((sum, each) => sum + each.errors, 0);
   const p99 = pick(subject, 'p99_ms');
+  const rate = pick(subject, 'per_second') / pick(floor, 'per_second');
   rows.push({
     figure: `${name} requests`,
     pelmora: per_second(pick(subject, 'per_second')),
     baseline: per_second(pick(floor, 'per_second')),
     ratio: ratio(pick(subject, 'per_second'), pick(floor, 'per_second')),
-    target: '',
-    met: errors > 0 ? `${errors} refused` : '',
+    target: ratio_target === undefined ? '' : `>= ${ratio_target.toFixed(2)}x`,
+    met: errors > 0 ? `${errors} refused` : ratio_target === undefined ? '' : met(rate >= ratio_target),
     about: `${name} replies per second; ${about}`,
   });
   rows.push({
@@ -180,24 +219,38 @@ const load_about = (connections: number) =>
 async function service_section(): Promise<void> {
   const pelmora = await big_service();
   const bare = await server(start_bare_json());
-  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS, await planned_year(pelmora.url)];
+  const top = (await (await fetch(pelmora.url + TOP_RECIPES.paths[0])).json()) as { data: { nid: string }[] };
+  const operations: readonly Operation[] = [
+    TOP_RECIPES, ...LIST_OPERATIONS, new_text_searches(CONNECTIONS), recipe_details(top.data[0]!.nid), await planned_year(pelmora.url),
+  ];
   for (const operation of operations) await check_operation(pelmora.url, operation);
+  const connections = (operation: Operation) => (CATALOGUE_HOT.has(operation.name) ? CATALOGUE_CONNECTIONS : CONNECTIONS);
 
   const results = new Map(operations.map((operation): [string, Side_By_Side] => [operation.name, { pelmora: [], baseline: [] }]));
-  const load = (url: string) => run_load({ url, connections: CONNECTIONS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS });
+  const load = (url: string, operation: Operation) => run_load({
+    url,
+    connections: connections(operation),
+    warmup_ms: plan.warmup_ms,
+    duration_ms: plan.duration_ms,
+    expect: SUCCESS,
+    clients: Array.from({ length: connections(operation) }, (_, index) => {
+      const [path = '', ...then] = [operation.paths[index % operation.paths.length]!].flat();
+      return { address: '127.0.0.1', path, then };
+    }),
+  });
   for (let round = 0; round < plan.load_rounds; round += 1) {
     for (const operation of operations) {
       const result = results.get(operation.name)!;
-      // The bare server is sent the very same request text, so both sides read the same bytes.
-      result.baseline.push(await load(bare.url + operation.path));
-      result.pelmora.push(await load(pelmora.url + operation.path));
+      // The bare server is sent the very same request texts, so both sides read the same bytes.
+      result.baseline.push(await load(bare.url, operation));
+      result.pelmora.push(await load(pelmora.url, operation));
     }
   }
   for (const operation of operations) {
-    const about = operation.name === 'Meal_Planner_List'
-      ? `${load_about(CONNECTIONS)}; the tile's request for the week of today, by a user with a year of plans, 3 recipes a day`
-      : load_about(CONNECTIONS);
-    load_rows(operation.name, results.get(operation.name)!, about, operation.name === 'Search' ? 20 : undefined);
+    const about = operation.about === undefined ? '' : `; ${operation.about}`;
+    const hot = CATALOGUE_HOT.has(operation.name);
+    const p99_target = hot ? CATALOGUE_GOALS.p99_ms : operation.p99_target_ms;
+    load_rows(operation.name, results.get(operation.name)!, load_about(connections(operation)) + about, p99_target, hot ? CATALOGUE_GOALS.ratio : undefined);
   }
 
   if (!(await login_works(pelmora.url))) {
@@ -285,6 +338,25 @@ async function browse_section(): Promise<void> {
   });
 }
 
+async function marks_section(): Promise<void> {
+  const pelmora = await server(start_service(join(temp, 'marks.db'), await app_dist(), outbox()));
+  await check_operation(pelmora.url, TOP_RECIPES);
+  const chromium = await the_browser();
+  const runs = [];
+  for (let run = 0; run < plan.browse_runs; run += 1) runs.push(await flip_marks(chromium, pelmora.url, plan.flips));
+  const [flips, direct] = [runs.flatMap((run) => run.flips_ms), runs.flatMap((run) => run.direct_ms)];
+  const p90 = (each: number[]) => percentile([...each].sort((a, b) => a - b), 90);
+  rows.push({
+    figure: 'Mark flip on every copy, median (p90)',
+    pelmora: `${ms(median(flips))} (${ms(p90(flips))})`,
+    baseline: `${ms(median(direct))} (${ms(p90(direct))})`,
+    ratio: ratio(median(flips), median(direct)),
+    target: '',
+    met: '',
+    about: `tap on the detail's shopping control to the frame in which the pictures of all ${runs[0]!.copies} copies show the new mark (explore, detail, shopping list, favourites and meal planner all holding the recipe), ${flips.length} flips off and on in ${runs.length} run(s), alternating with the baseline; baseline: a click handler writing the same picture and field attributes on as many elements directly; 4x CPU slowdown, 390x844 touch`,
+  });
+}
+
 /** Add-then-remove round trips of the shopping mark and of the favourite mark, each user's own. */
 async function lists_section(): Promise<void> {
   const file = join(temp, 'lists.db');
@@ -330,6 +402,34 @@ function round_trip_rows(name: string, { pelmora: subject, baseline: floor }: Si
     target: '',
     met: '',
     about: '99th percentile latency of one add or remove in the same rounds',
+  });
+}
+
+async function planner_section(): Promise<void> {
+  const pelmora = await big_service();
+  const user = await year_of_plans(pelmora.url, new Date());
+  const chromium = await the_browser();
+  const runs: Planner_Run[] = [];
+  for (let run = 0; run < plan.planner_runs; run += 1) runs.push(await planner_once(chromium, `${pelmora.url}/`, user, run % 2 === 0));
+  const pick = (key: keyof Planner_Run) => median(runs.map((each) => each[key]));
+  const about = `${plan.planner_runs} fresh phones, 4x CPU slowdown, the planner and the explore taps in the same phone, taking turns to go first; a user with ${DAYS} days of ${PER_DAY} plans on ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes`;
+  rows.push({
+    figure: 'Planner tile to the week, median',
+    pelmora: ms(pick('week_ms')),
+    baseline: ms(pick('explore_ms')),
+    ratio: ratio(pick('week_ms'), pick('explore_ms')),
+    target: '',
+    met: '',
+    about: `the tap on #Meal_Planner_Btn to today highlighted and its ${PER_DAY} cards drawn (baseline: #Explore_Btn to its 20 cards); ${about}`,
+  });
+  rows.push({
+    figure: 'Planner day tap to its cards, median',
+    pelmora: ms(pick('day_ms')),
+    baseline: ms(pick('more_ms')),
+    ratio: ratio(pick('day_ms'), pick('more_ms')),
+    target: '',
+    met: '',
+    about: `the tap on another day of the week to its ${PER_DAY} cards drawn (baseline: the explore Load More to its 20 more cards); ${about}`,
   });
 }
 
@@ -407,6 +507,8 @@ const sections: Record<Section, () => Promise<void>> = {
   service: service_section,
   browse: browse_section,
   lists: lists_section,
+  marks: marks_section,
+  planner: planner_section,
   mixed: mixed_section,
 };
 
@@ -417,11 +519,11 @@ async function main(): Promise<void> {
   const began = performance.now();
   try {
     // The builds and the catalogue are made side by side before anything is timed.
-    const pages = wanted('start') || wanted('bytes') || wanted('browse');
+    const pages = wanted('start') || wanted('bytes') || wanted('browse') || wanted('marks') || wanted('planner');
     await bounded('building', Promise.all([
       pages ? app_dist() : undefined,
       pages ? baseline_dist() : undefined,
-      wanted('service') || wanted('browse') || wanted('lists') || wanted('mixed') ? catalogue() : undefined,
+      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') || wanted('mixed') ? catalogue() : undefined,
     ]));
     for (const section of SECTIONS) {
       if (!wanted(section)) continue;

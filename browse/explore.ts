@@ -3,13 +3,13 @@
 import { ref } from 'vue';
 import { register_list } from '../app/back';
 import { Loading_Indicator, message } from '../app/dialogs';
-import { open_category_group } from '../app/home';
+import { category_groups, open_category_group } from '../app/home';
 import { SiteUrl } from '../app/settings';
 import { Device_Store, Session_Store } from '../app/stores';
 import { as_list, as_number, at, is_success } from '../server/reply';
 import { Server_Request } from '../server/request';
 import { card_lists, to_card } from './cards';
-import { clear_filter, filter_params } from './filter';
+import { clear_filter, filter_params, filter_summary } from './filter';
 
 export const PAGE_SIZE = 20;
 
@@ -19,15 +19,56 @@ export const ER_Pagination = ref<{ method: string; next: number } | undefined>()
 /** Whether the filter panel is open. */
 export const filter_open = ref(false);
 
+/** What a fresh list was asked for: its mode and what narrowed it, in words. */
+export interface Listing {
+  method: string | undefined;
+  category: string | undefined;
+  search: string;
+  filter: readonly string[];
+}
+
+/** The list on screen, and whether its first page came back empty. */
+export const listing = ref<Listing | undefined>();
+export const listed_nothing = ref(false);
+
 register_list('ER', () => {
   card_lists.ER = [];
   ER_Pagination.value = undefined;
+  listed_nothing.value = false;
 });
+
+function category_name(cat_id: string | undefined): string | undefined {
+  return category_groups.flatMap((group) => group.items).find((item) => String(item.id) === cat_id)?.label;
+}
+
+/** The line under the header: what the list holds. */
+export function listing_caption({ method, category, search }: Listing): string {
+  switch (method) {
+    case 'Category': return category ?? 'One category';
+    case 'Search': return `Search: ${search}`;
+    case 'Filter': return 'Filtered';
+    default: return 'All recipes';
+  }
+}
+
+/** The line left in an empty list: what was searched or filtered. */
+export function empty_reason({ method, category, search, filter }: Listing): string {
+  switch (method) {
+    case 'Category': return category ? `No recipes in ${category}.` : 'No recipes in this category.';
+    case 'Search': return `No recipes match "${search}".`;
+    case 'Filter': return filter.length > 0 ? `No recipes match the filter: ${filter.join(', ')}.` : 'No recipes match the filter.';
+    default: return 'No recipes to show yet.';
+  }
+}
 
 export function Get_Recipes(method: string | undefined, count: number): void {
   ER_Pagination.value = undefined;
-  if (count === 0) card_lists.ER = [];
   const search_text = Session_Store.get('Search_data') ?? '';
+  if (count === 0) {
+    card_lists.ER = [];
+    listed_nothing.value = false;
+    listing.value = { method, category: category_name(Session_Store.get('Cat_Id')), search: search_text, filter: filter_summary() };
+  }
   Server_Request(
     SiteUrl,
     [
@@ -44,6 +85,7 @@ export function Get_Recipes(method: string | undefined, count: number): void {
       if (!is_success(reply)) return;
       const recipes = as_list(at(reply, 'recipe'));
       if (recipes.length === 0) {
+        if (card_lists.ER.length === 0) listed_nothing.value = true;
         void message('No recipes');
         return;
       }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encode_query } from '../server/request';
-import { clear_filter, filter, filter_params, set_slider, set_ticked } from './filter';
+import { clear_filter, cook_time_slider, filter, filter_params, filter_summary, nutrition_sliders, set_slider, set_ticked, slider_text } from './filter';
 
 describe('filter_params', () => {
   beforeEach(clear_filter);
@@ -40,5 +40,38 @@ describe('filter_params', () => {
       'radio1=any&cook_time=&calories=&fat=&salt=&sugar=&cuisine=&dietry=&occassion=&prep_method=',
     );
     expect(filter.open_section).toBeUndefined();
+  });
+});
+
+describe('slider_text', () => {
+  beforeEach(clear_filter);
+
+  it.each([
+    ['up to 30 min', cook_time_slider, 30],
+    ['up to 450 kcal', nutrition_sliders[0]!, 450],
+    ['up to 0 g', nutrition_sliders[1]!, 0],
+    ['up to 100 g', nutrition_sliders[3]!, 100],
+  ])('reads "any" until moved, then "%s"', (text, slider, value) => {
+    expect(slider_text(slider)).toBe('any');
+    set_slider(slider.id, value);
+    expect(slider_text(slider)).toBe(text);
+  });
+});
+
+describe('filter_summary', () => {
+  beforeEach(clear_filter);
+
+  it('names nothing for a cleared filter, "Any" included', () => {
+    expect(filter_summary()).toEqual([]);
+  });
+
+  it('names the difficulty, the moved sliders and the ticked boxes in screen order', () => {
+    set_ticked('prep_method', 202, true);
+    set_ticked('cuisine', 41, true);
+    set_ticked('cuisine', 31, true);
+    set_slider('fat1', 0);
+    set_slider('cook_time1', 30);
+    filter.radio = 'easy';
+    expect(filter_summary()).toEqual(['Easy', 'Cooking time: up to 30 min', 'Fat (g): up to 0 g', 'Indian', 'Thai', 'Slow Cooking']);
   });
 });

@@ -6,7 +6,9 @@ import type { Param } from '../server/request';
 
 export interface Slider {
   id: string;
+  /** The words before the slider's value. */
   label: string;
+  unit: string;
   param: string;
   max: number;
 }
@@ -24,13 +26,14 @@ export const difficulties = [
   { label: 'Difficult', value: 'difficult', id: 'radio-mini-14' },
 ] as const;
 
-export const cook_time_slider: Slider = { id: 'cook_time1', label: 'Cooking Time (min)', param: 'cook_time', max: 60 };
+export const cook_time_section = 'Cooking Time (min)';
+export const cook_time_slider: Slider = { id: 'cook_time1', label: 'Cooking time:', unit: 'min', param: 'cook_time', max: 60 };
 
 export const nutrition_sliders: readonly Slider[] = [
-  { id: 'calories1', label: 'Calories (Kcal):', param: 'calories', max: 1000 },
-  { id: 'fat1', label: 'Fat (g):', param: 'fat', max: 100 },
-  { id: 'salt1', label: 'Salt (g):', param: 'salt', max: 100 },
-  { id: 'sugar1', label: 'Sugar (g):', param: 'sugar', max: 100 },
+  { id: 'calories1', label: 'Calories (Kcal):', unit: 'kcal', param: 'calories', max: 1000 },
+  { id: 'fat1', label: 'Fat (g):', unit: 'g', param: 'fat', max: 100 },
+  { id: 'salt1', label: 'Salt (g):', unit: 'g', param: 'salt', max: 100 },
+  { id: 'sugar1', label: 'Sugar (g):', unit: 'g', param: 'sugar', max: 100 },
 ];
 
 export const check_groups: readonly Check_Group[] = [
@@ -90,6 +93,12 @@ export const filter = reactive({
   open_section: undefined as string | undefined,
 });
 
+/** A slider's value as its label shows it: "any" until it is moved. */
+export function slider_text(slider: Slider): string {
+  const value = filter.sliders[slider.id];
+  return value === undefined ? 'any' : `up to ${value} ${slider.unit}`;
+}
+
 export function set_slider(id: string, value: number): void {
   filter.sliders[id] = value;
 }
@@ -107,6 +116,14 @@ export function filter_params(): Param[] {
     return [group, boxes.filter((box) => ticked.has(box.value)).map((box) => box.value).join(',')];
   });
   return [['radio1', filter.radio], ...slider_params, ...group_params];
+}
+
+/** The filter's choices in words, in screen order: the difficulty unless "Any", moved sliders, ticked boxes. */
+export function filter_summary(): string[] {
+  const difficulty = difficulties.find((choice) => choice.value === filter.radio && choice.value !== 'any');
+  const moved = sliders.filter(({ id }) => filter.sliders[id] !== undefined).map((slider) => `${slider.label} ${slider_text(slider)}`);
+  const boxes = check_groups.flatMap(({ group, boxes }) => boxes.filter((box) => filter.ticked[group]?.includes(box.value)).map((box) => box.label));
+  return [...(difficulty ? [difficulty.label] : []), ...moved, ...boxes];
 }
 
 /** Clears every control: sliders unset, boxes unticked, "Any" chosen, sections folded. */

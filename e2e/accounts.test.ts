@@ -295,3 +295,19 @@ test('a Facebook answer for another request, or a refusal, is shown as JSON and 
   expect(JSON.parse(await alert_text(page))).toEqual({ error: 'access_denied', error_description: 'Permissions error' });
   expect(sent).toBe(false);
 });
+
+test('a double tap on the Facebook button signs in once, through one pop-up', async ({ page }) => {
+  const sent: string[] = [];
+  const popups: string[] = [];
+  page.on('request', (request) => { if (is_operation(request, 'FaceBookOpener')) sent.push(request.url()); });
+  page.context().on('page', (popup) => popups.push(popup.url()));
+  await page.context().route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: dialog_page('access_token=e2e-facebook-token&state=STATE') }));
+  await open_home(page);
+  await to_login(page);
+  await page.locator('#FB_Login').dblclick();
+  await expect(page.locator('#Home_Page')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(sent).toHaveLength(1);
+  expect(popups).toHaveLength(1);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});

@@ -34,18 +34,22 @@ export async function open_home(page: Page): Promise<void> {
   await expect(page.locator('#H_Recipe_Panel_Content .Panel_Item').first()).toBeAttached();
 }
 
-/** A sideways touch swipe across the middle of the screen. */
-export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+interface Point { x: number; y: number }
+
+/** One finger put down, moved in eight steps and lifted. */
+export async function drag(page: Page, from: Point, to: Point): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  const y = 420;
-  const [from, to] = direction === 'left' ? [330, 60] : [60, 330];
-  const point = (x: number) => [{ x, y, id: 1 }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  for (let step = 1; step <= 8; step += 1) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * step) / 8) });
-  }
+  const point = (step: number) => [{ x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let step = 1; step <= 8; step += 1) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step) });
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
+}
+
+/** A sideways touch swipe across the middle of the screen. */
+export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const [from, to] = direction === 'left' ? [330, 60] : [60, 330];
+  await drag(page, { x: from, y: 420 }, { x: to, y: 420 });
 }
 
 export async function alert_text(page: Page): Promise<string> {
@@ -57,4 +61,15 @@ export async function alert_text(page: Page): Promise<string> {
 export async function close_alert(page: Page, button = 'OK'): Promise<void> {
   await page.locator('ion-alert button', { hasText: button }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Waits until no screen is sliding and nothing else moves (a spinner's endless turn aside). */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const sliding = document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length;
+    const moving = document.getAnimations()
+      .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length;
+    return sliding + moving;
+  })).toBe(0);
 }

@@ -327,3 +327,63 @@ test('a signed-in user folds the action strip open and shut, with the marks as t
   await card.locator('.Card_Plus').click();
   await expect(strip).toBeHidden();
 });
+
+test('a line under the header names what the list holds, in each mode', async ({ page }) => {
+  await open_home(page);
+  await swipe(page, 'right');
+  await page.locator('#H_Category_Panel .Folding_Title', { hasText: 'Cuisine' }).click();
+  await page.locator('.H_Cat_Link', { hasText: 'Thai' }).click();
+  const mode = page.locator('#ER_Mode');
+  await expect(mode).toHaveText('Thai');
+  await expect(page.locator('#ER_Container .Recipe_Card').first()).toBeVisible();
+  await expect(page.locator('#ER_Empty')).toHaveCount(0);
+
+  await page.locator('#ER_Filter_Btn').click();
+  const filtered = next_list(page, 'Filter');
+  await page.locator('#nav-panel .Filter_Action[aria-label="Apply the filter"]').click();
+  await filtered;
+  await expect(mode).toHaveText('Filtered');
+
+  await page.locator('#ER_Search_Btn').click();
+  await page.locator('#ER_Search_Data').fill('curry');
+  const searched = next_list(page, 'Search');
+  await page.locator('#ER_Search_Btn').click();
+  await searched;
+  await expect(mode).toHaveText('Search: curry');
+
+  await page.locator('#ER_Back').click();
+  await explore(page);
+  await expect(mode).toHaveText('All recipes');
+});
+
+test('after "No recipes" the empty list says what was searched or filtered', async ({ page }) => {
+  await open_home(page);
+  await page.locator('#H_Search_btn').click();
+  await page.locator('#H_Search_Data').fill('zzqxj');
+  await page.locator('#H_Search_btn').click();
+  expect(await alert_text(page)).toBe('No recipes');
+  await close_alert(page);
+  await expect(page.locator('#ER_Mode')).toHaveText('Search: zzqxj');
+  await expect(page.locator('#ER_Empty')).toHaveText('No recipes match "zzqxj".');
+
+  await page.route((url) => url.searchParams.get('status') === 'Filter', (route) => route.fulfill({ json: { result: 'success', recipe: [], pagination: { status: 0, next: 0 } } }));
+  await page.locator('#ER_Filter_Btn').click();
+  const panel = page.locator('#nav-panel');
+  await panel.locator('.Folding_Title', { hasText: 'Cooking Difficulty' }).click();
+  await panel.locator('#radio-mini-12').click();
+  await panel.locator('.Folding_Title', { hasText: 'Cuisine' }).click();
+  await panel.locator('ion-checkbox', { hasText: 'Indian' }).click();
+  await panel.locator('.Filter_Action[aria-label="Apply the filter"]').click();
+  expect(await alert_text(page)).toBe('No recipes');
+  await close_alert(page);
+  await expect(page.locator('#ER_Mode')).toHaveText('Filtered');
+  await expect(page.locator('#ER_Empty')).toHaveText('No recipes match the filter: Easy, Indian.');
+
+  await page.unroute((url) => url.searchParams.get('status') === 'Filter');
+  await page.locator('#ER_Filter_Btn').click();
+  await panel.locator('.Filter_Action[aria-label="Reset the filter"]').click();
+  expect(await alert_text(page)).toBe('No recipes');
+  await close_alert(page);
+  await expect(page.locator('#ER_Mode')).toHaveText('Search: zzqxj');
+  await expect(page.locator('#ER_Empty')).toHaveText('No recipes match "zzqxj".');
+});

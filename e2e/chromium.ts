@@ -11,5 +11,6 @@ export function chromium_path(): string {
   }
 }
 
-// Without this, a sideways touch swipe becomes "go back" in Chromium.
-export const chromium_args = ['--disable-features=OverscrollHistoryNavigation', '--disable-background-networking', '--disable-component-update'];
+// Sideways touch swipes stay "go back" as in a phone browser: the app itself must stop that where
+// its panels are swiped.
+export const chromium_args = ['--disable-background-networking', '--disable-component-update'];

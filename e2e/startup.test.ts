@@ -64,6 +64,22 @@ test('a top recipes reply without success leaves the divider and one "No Recipes
   await expect(page.locator('#H_Recipe_Panel_Content .Panel_Item')).toHaveText(['No Recipes']);
 });
 
+test('top recipe titles draw as formatted text and run nothing', async ({ page }) => {
+  const data = [
+    { nid: '7', title: 'Fish &amp; Chips' },
+    { nid: '8', title: '<b>Bold</b> Pie <img src=x onerror="window.__ran=1">' },
+    { nid: '9', title: 'Tart <script>window.__ran=2</script>' },
+  ];
+  await page.route((url) => url.searchParams.get('status') === 'Top_Recipes', (route) => route.fulfill({ json: { result: 'success', data } }));
+  await open_home(page);
+  await swipe(page, 'left');
+  const titles = page.locator('#H_Recipe_Panel .H_Top_Title');
+  await expect(titles).toHaveText(['Fish & Chips', 'Bold Pie', 'Tart']);
+  await expect(titles.nth(1).locator('b')).toHaveText('Bold');
+  await expect(page.locator('#H_Recipe_Panel img, #H_Recipe_Panel script')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+});
+
 test('a swipe right opens the categories, and a swipe while a panel is open opens nothing else', async ({ page }) => {
   await open_home(page);
   await swipe(page, 'right');

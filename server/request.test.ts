@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encode_query, Server_Request, type Param, type Reply } from './request';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { encode_query, REQUEST_TIME_LIMIT_MS, Server_Request, type Param, type Reply } from './request';
 
 describe('encode_query', () => {
   it.each<[string, Param[], string]>([
@@ -37,12 +37,17 @@ describe('Server_Request', () => {
       if (path === '/json') response.writeHead(200, { 'content-type': 'application/json' }).end('{"result":"success","n":1}');
       else if (path === '/text') response.writeHead(200, { 'content-type': 'text/plain' }).end('Hello, not JSON');
       else if (path === '/error') response.writeHead(500, { 'content-type': 'application/json' }).end('{"result":"success"}');
+      else if (path === '/silent') return;
       else response.destroy();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  }));
+  afterEach(() => vi.restoreAllMocks());
 
   function send(path: string, params: Param[] = []): Promise<{ outcome: 'success' | 'error'; reply?: Reply; order: string[] }> {
     const order: string[] = [];
@@ -83,5 +88,40 @@ describe('Server_Request', () => {
     let started = false;
     expect(() => Server_Request(`${base}/json`, [['q', '\uDC00']], () => undefined, undefined, () => { started = true; })).toThrow();
     expect(started).toBe(false);
+  });
+
+  // Older web views (iOS 15, Android System WebView before 103) have no AbortSignal.timeout.
+  describe('the time limit', () => {
+    /** Watches the timers set from now on, to find the request's time limit among them. */
+    function watch_timers() {
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      return () => {
+        const index = timers.mock.calls.findIndex(([, delay]) => delay === REQUEST_TIME_LIMIT_MS);
+        expect(index).toBeGreaterThanOrEqual(0);
+        return { run: timers.mock.calls[index]![0] as () => void, id: timers.mock.results[index]!.value as unknown };
+      };
+    }
+
+    it('works without AbortSignal.timeout, and stops its timer once the reply is in', async () => {
+      const timeout = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout');
+      Reflect.deleteProperty(AbortSignal, 'timeout');
+      const the_limit_timer = watch_timers();
+      const cleared = vi.spyOn(globalThis, 'clearTimeout');
+      try {
+        expect('timeout' in AbortSignal).toBe(false);
+        expect((await send('/json')).outcome).toBe('success');
+        expect(cleared).toHaveBeenCalledWith(the_limit_timer().id);
+      } finally {
+        if (timeout) Object.defineProperty(AbortSignal, 'timeout', timeout);
+      }
+    });
+
+    it('gives up on a request that gets no answer in time', async () => {
+      const the_limit_timer = watch_timers();
+      const outcome = send('/silent');
+      await expect.poll(() => seen.at(-1)).toMatch(/^\/silent/);
+      the_limit_timer().run();
+      expect((await outcome).outcome).toBe('error');
+    });
   });
 });

@@ -41,11 +41,15 @@ export function Server_Request(
 ): void {
   const target = `${url}?${encode_query(params)}`;
   on_start?.();
-  fetch(target, { signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS) })
+  // A controller and a timer rather than AbortSignal.timeout, which older web views lack.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
+  fetch(target, { signal: controller.signal })
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return JSON.parse(await response.text()) as Reply;
     })
+    .finally(() => clearTimeout(timer))
     .then(
       (reply) => on_success(reply),
       () => on_error?.(),

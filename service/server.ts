@@ -1,6 +1,6 @@
 import { startService, type RunningService } from './app.ts';
 import { readSettings } from './settings.ts';
-import { listeningLines } from './web/addresses.ts';
+import { deploymentWarnings, listeningLines } from './web/addresses.ts';
 
 const check = readSettings(process.env);
 if (!check.ok) {
@@ -31,6 +31,7 @@ function stop(service: RunningService): void {
 
 startService({ ...check.settings, logger: true }).then(
   (service) => {
+    for (const warning of deploymentWarnings({ ...check.settings, port: service.port })) console.warn(warning);
     for (const line of listeningLines(check.settings.host, service.port)) console.log(line);
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(service));
   },

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
@@ -30,9 +30,30 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+// The database holds sessions, password hashes and the mails waiting to go out: only the service's
+// own user may read it. SQLite gives its -wal and -shm files the database file's mode.
+function createPrivately(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(each)) chmodSync(each, 0o600);
+}
+
+const dataVersions = new WeakMap<Db, () => number>();
+
+/**
+ * SQLite's data_version of the connection: it changes whenever another connection commits. Read
+ * straight off the connection with a statement prepared once, since it is asked before every
+ * catalogue read; only for a database opened by openDatabase.
+ */
+export function dataVersion(db: Db): number {
+  const read = dataVersions.get(db);
+  if (read === undefined) throw new Error('dataVersion needs a database opened by openDatabase');
+  return read();
+}
+
 /** Opens (and creates, with its folder) the SQLite file of the service. */
 export function openDatabase(file: string): Db {
-  mkdirSync(dirname(file), { recursive: true });
+  createPrivately(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // With WAL, NORMAL loses no committed data on a crash of the process, only on a power loss.
@@ -41,7 +62,10 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   // 64 MB of page cache: a search that ranks thousands of matches looks each one up.
   sqlite.pragma('cache_size = -65536');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const version = sqlite.prepare('pragma data_version').pluck();
+  dataVersions.set(db, () => version.get() as number);
+  return db;
 }
 
 export type StorageProblem = 'full' | 'read-only' | 'unavailable';

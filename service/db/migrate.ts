@@ -7,7 +7,9 @@ import * as difficultyIndex from './migrations/004_difficulty_index.ts';
 import * as seedRecipePages from './migrations/005_seed_recipe_pages.ts';
 import * as listOrder from './migrations/006_list_order.ts';
 import * as mealPlanDayOrder from './migrations/007_meal_plan_day_order.ts';
-import * as healthProbe from './migrations/008_health_probe.ts';
+import * as accountHardening from './migrations/008_account_hardening.ts';
+import * as searchStemming from './migrations/009_search_stemming.ts';
+import * as healthProbe from './migrations/010_health_probe.ts';
 
 // Listed in code rather than read from the folder, so tsx, vitest and a bundler all see the same set.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -18,7 +20,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_seed_recipe_pages': seedRecipePages,
   '006_list_order': listOrder,
   '007_meal_plan_day_order': mealPlanDayOrder,
-  '008_health_probe': healthProbe,
+  '008_account_hardening': accountHardening,
+  '009_search_stemming': searchStemming,
+  '010_health_probe': healthProbe,
 };
 
 /** Brings the schema up to date; throws when a migration fails, which stops the start. */

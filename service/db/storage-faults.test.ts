@@ -61,7 +61,8 @@ describe.each(faults)('a database that is %s', (problem, takeAway, code, smallWr
   it('refuses writes plainly, logs why, keeps reading, and writes again once there is room', async () => {
     await takeAway();
     lines.length = 0;
-    const before = await tablesChecksum(service.db);
+    // A signed-in request may renew its session (a small write that fits): the user's data is what counts.
+    const before = await tablesChecksum(service.db, ['sessions']);
     const small = smallWritesFail ? [lists.addShopping(uid, nid), lists.addFav(nid, uid)] : [];
     for (const write of [lists.addItems(items(problem), uid), ...small]) {
       expect(await service.ask(write)).toEqual(CANNOT_SAVE);
@@ -69,7 +70,7 @@ describe.each(faults)('a database that is %s', (problem, takeAway, code, smallWr
     expect(lines.join('')).toContain(`operation failed: database ${problem}`);
     expect(lines.join('')).toContain(code);
     if (smallWritesFail) expect(await health()).toEqual({ status: 503, body: { status: 'failing', database: problem } });
-    expect(await tablesChecksum(service.db)).toBe(before);
+    expect(await tablesChecksum(service.db, ['sessions'])).toBe(before);
     expect((await service.ask(listParams('Normal'))).result).toBe('success');
 
     await sql`pragma query_only = 0`.execute(service.db);

@@ -2,12 +2,13 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RESET_PAGE_PATH } from '../accounts/recovery.routes.ts';
-import { testService, type TestService } from '../testing/fixtures.ts';
+import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
+import { encodeParams, listParams, nidOf, recipe, testService, type TestService } from '../testing/fixtures.ts';
 import { tablesChecksum } from './service-fuzz.ts';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await testService();
+  service = await testService([recipe({ slug: 'finding-soup' })]);
 });
 afterAll(() => service.close());
 
@@ -24,5 +25,17 @@ describe('the reset page answers a form it cannot read with a page', () => {
     expect(response.body).toContain('This form could not be read');
     expect(response.headers['content-security-policy']).toContain("default-src 'none'");
     expect(await tablesChecksum(service.db)).toBe(before);
+  });
+});
+
+describe('a success serialized by its own schema', () => {
+  it.each([
+    ['Top_Recipes', () => [['status', 'Top_Recipes']] as [string, string][]],
+    ['Normal', () => listParams('Normal')],
+    ['Recipe_Details', async () => [['uid', ''], ['nid', String(await nidOf(service.db, 'finding-soup'))], ['status', 'Recipe_Details']] as [string, string][]],
+  ])('%s says it is JSON', async (_status, params) => {
+    const response = await service.app.inject({ method: 'GET', url: `${ENDPOINT_PATH}?${encodeParams(await params())}` });
+    expect(response.json<{ result: string }>().result).toBe('success');
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 });

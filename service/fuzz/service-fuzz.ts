@@ -72,13 +72,13 @@ function targets(pools: Pools): Target[] {
   ];
 }
 
-/** Every row of every table, hashed: a refusal must leave it the same. */
-export async function tablesChecksum(db: Db): Promise<string> {
+/** Every row of every table (but those named), hashed: a refusal must leave it the same. */
+export async function tablesChecksum(db: Db, except: readonly string[] = []): Promise<string> {
   const tables = await sql<{ name: string }>`
     select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'recipe_search%' order by name
   `.execute(db);
   const hash = createHash('sha256');
-  for (const { name } of tables.rows) {
+  for (const { name } of tables.rows.filter((table) => !except.includes(table.name))) {
     const rows = await sql`select * from ${sql.table(name)} order by rowid`.execute(db).catch(() => sql`select * from ${sql.table(name)}`.execute(db));
     hash.update(name).update(JSON.stringify(rows.rows));
   }

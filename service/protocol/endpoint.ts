@@ -13,7 +13,7 @@ export function operationName(request: FastifyRequest): string | undefined {
 }
 
 export function registerEndpoint(app: FastifyInstance, db: Db, baseUrlOf: (request: FastifyRequest) => string): void {
-  app.get(ENDPOINT_PATH, async (request): Promise<Reply> => {
+  app.get(ENDPOINT_PATH, async (request, reply): Promise<Reply> => {
     const query = request.query;
     if (!isParsedQuery(query)) return refusal('Malformed request');
     if (query.problem !== undefined) return refusal(query.problem);
@@ -25,11 +25,15 @@ export function registerEndpoint(app: FastifyInstance, db: Db, baseUrlOf: (reque
     }
     const baseUrl = baseUrlOf(request);
     try {
-      return await found.run(query, { db, baseUrl, request });
+      const answer = await found.run(query, { db, baseUrl, request });
+      // A serializer of our own leaves the type unset: the reply says it is JSON all the same.
+      if (found.stringify !== undefined && answer.result === 'success') reply.serializer(found.stringify).type('application/json; charset=utf-8');
+      return answer;
     } catch (error) {
-      const { reply, storage } = faultReply(error);
-      request.log.error({ err: error, operation: status, storage }, storage === undefined ? 'operation failed' : `operation failed: database ${storage}`);
-      return reply;
+      const fault = faultReply(error);
+      const problem = fault.storage === undefined ? 'operation failed' : `operation failed: database ${fault.storage}`;
+      request.log.error({ err: error, operation: status, storage: fault.storage }, problem);
+      return fault.reply;
     }
   });
 }

@@ -19,11 +19,7 @@ const terms: [number, string][] = [
   [196, 'Baking'], [199, 'No Cook'], [202, 'Slow cook / Slow Cooking'], [205, 'Stir Fry'], [216, 'BBQ'],
 ];
 
-const pictures = [
-  'lamb-tagine', 'chicken-tikka-masala', 'thai-green-curry', 'beef-stir-fry', 'margherita-pizza', 'paella',
-  'greek-salad', 'tomato-soup', 'shepherds-pie', 'chocolate-cake', 'bbq-ribs', 'falafel-wraps', 'jerk-chicken',
-  'beef-tacos', 'pancakes', 'vegetable-lasagne', 'strawberry-pavlova', 'persian-jewelled-rice',
-].map((slug) => `${slug}.jpg`);
+const picturesDir = new URL('../pictures/', import.meta.url);
 
 interface Recipe {
   slug: string;
@@ -155,14 +151,14 @@ describe('seed terms', () => {
 });
 
 describe('seed pictures', () => {
-  it('names only drawn pictures, each after its own recipe', () => {
-    const wrong = recipes.filter((recipe) =>
-      recipe.image !== '' && (!pictures.includes(recipe.image) || recipe.image !== `${recipe.slug}.jpg`));
+  // The default plate is for imported recipes that come without a picture; every seed recipe has its own.
+  it('gives every recipe its own picture, named after it', () => {
+    const wrong = recipes.filter((recipe) => recipe.image !== `${recipe.slug}.jpg`);
     expect(wrong.map((recipe) => recipe.slug)).toEqual([]);
   });
 
-  it.each(pictures)('gives the picture %s to a recipe', (picture) => {
-    expect(recipes.filter((recipe) => recipe.image === picture)).toHaveLength(1);
+  it('ships exactly the pictures the recipes name', () => {
+    expect(readdirSync(picturesDir).sort()).toEqual(recipes.map((recipe) => recipe.image).sort());
   });
 });
 

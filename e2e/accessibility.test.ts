@@ -1,0 +1,145 @@
+// Every screen and open overlay, checked with axe: no critical or serious violation. A screen added
+// later is one more row.
+
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { alert_text, open_home, settled, start_signed_in, swipe } from './app.ts';
+
+let serial = 0;
+
+/** A new account on the service, whose token the app starts with. */
+async function sign_in_new_user(page: Page, api: APIRequestContext): Promise<void> {
+  serial += 1;
+  const name = `axe${Date.now().toString(36)}${process.pid}${serial}`;
+  const query = new URLSearchParams({ username: name, password: `pass-${name}`, email: `${name}@pelmora.example`, status: 'Registration' });
+  const reply = await (await api.get(`/RerozuZerUro/php/App.php?${query}`)).json() as { userData: { uid: string } };
+  await start_signed_in(page, reply.userData.uid, name);
+}
+
+async function explore(page: Page): Promise<void> {
+  await page.locator('#Explore_Btn').click();
+  await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
+}
+
+async function filter_section(page: Page, section: string): Promise<void> {
+  await explore(page);
+  await page.locator('#ER_Filter_Btn').click();
+  await page.locator('#nav-panel .Folding_Title', { hasText: section }).click();
+}
+
+async function detail(page: Page): Promise<void> {
+  await explore(page);
+  await page.locator('#ER_Container .Card_Open').first().click();
+  await expect(page.locator('#RD_Tab_Header')).toBeVisible();
+  // The title and footer bands sit on the picture: checked once it is drawn.
+  await expect(page.locator('#RD_Detail .RD_Background')).toHaveJSProperty('complete', true);
+}
+
+async function from_menu(page: Page, entry: string): Promise<void> {
+  await page.locator('#H_Menu_Btn').click();
+  await page.locator(`#${entry}`).click();
+}
+
+async function from_login(page: Page, link: string): Promise<void> {
+  await from_menu(page, 'Qor_Login');
+  await page.locator(`#${link}`).click();
+}
+
+interface Row {
+  screen: string;
+  signed_in?: boolean;
+  open: (page: Page) => Promise<void>;
+  /** What must be on screen before it is checked. */
+  shown: string;
+}
+
+const rows: Row[] = [
+  { screen: 'home', open: async () => {}, shown: '#H_Main' },
+  { screen: 'home, menu open', open: (page) => page.locator('#H_Menu_Btn').click(), shown: '#popupMenu' },
+  { screen: 'home, category panel open', open: async (page) => {
+    await swipe(page, 'right');
+    await page.locator('#H_Category_Panel .Folding_Title', { hasText: 'Cuisine' }).click();
+  }, shown: '#H_Category_Panel .H_Cat_Link' },
+  { screen: 'home, top recipes panel open', open: (page) => swipe(page, 'left'), shown: '#H_Recipe_Panel .H_Top_Title' },
+  { screen: 'explore with cards and a strip open', signed_in: true, open: async (page) => {
+    await explore(page);
+    await page.locator('#ER_Container .Card_Plus').first().click();
+  }, shown: '#ER_Container .Action_Strip' },
+  { screen: 'explore, empty search', open: async (page) => {
+    await page.locator('#H_Search_btn').click();
+    await page.locator('#H_Search_Data').fill('zzqxj');
+    await page.locator('#H_Search_btn').click();
+    await page.locator('ion-alert button').click();
+  }, shown: '#ER_Empty' },
+  ...['Cooking Difficulty', 'Cooking Time (min)', 'Nutrition', 'Cuisine'].map((section): Row => ({
+    screen: `filter panel open at ${section}`, open: (page) => filter_section(page, section), shown: '#nav-panel .Folding[open] .Folding_Content',
+  })),
+  ...[['Ingredients', 'RD_ing_hightlight', 'RD_Ingredients'], ['Steps', 'RD_step_hightlight', 'RD_Steps'], ['Nutrition', 'RD_nutri_hightlight', 'RD_Nutrition']].map(([tab, button, area]): Row => ({
+    screen: `detail, ${tab} tab`, open: async (page) => {
+      await detail(page);
+      await page.locator(`#${button}`).click();
+    }, shown: `#${area}`,
+  })),
+  { screen: 'detail, additional panel open', signed_in: true, open: async (page) => {
+    await detail(page);
+    await page.locator('#RD_Additional_Btn').click();
+  }, shown: '#RD_Additional_list ion-item' },
+  { screen: 'login', open: (page) => from_menu(page, 'Qor_Login'), shown: '#Login_Page' },
+  { screen: 'register', open: (page) => from_login(page, 'L_Create'), shown: '#Register_Page' },
+  { screen: 'forgot password', open: (page) => from_login(page, 'L_Forgot'), shown: '#ForgotPassword_Page' },
+  { screen: 'settings', signed_in: true, open: (page) => from_menu(page, 'Qor_Settings'), shown: '#Setting_Page' },
+  { screen: 'shopping list', signed_in: true, open: (page) => page.locator('#Shopping_List_Btn').click(), shown: '#Shopping_List_Page' },
+  { screen: 'shopping ingredients', signed_in: true, open: async (page) => {
+    await explore(page);
+    await page.locator('#ER_Container .Card_Plus').first().click();
+    await page.locator('#ER_Container .Action_Strip button[aria-label="Shopping list"]').first().click();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await page.locator('#SL_Container .Card_Open').first().click();
+  }, shown: '#SI_Ingredients [id$="_Ingredients_Text"]' },
+  { screen: 'favourites', signed_in: true, open: (page) => page.locator('#Favourite_List_Btn').click(), shown: '#Favourite_List_Page' },
+  { screen: 'meal planner', signed_in: true, open: (page) => page.locator('#Meal_Planner_Btn').click(), shown: '#Meal_Planer_Page' },
+  { screen: 'a message box open', open: async (page) => {
+    await page.locator('#H_Search_btn').click();
+    await page.locator('#H_Search_btn').click();
+    await alert_text(page);
+  }, shown: 'ion-alert' },
+];
+
+for (const row of rows) {
+  test(`axe finds no critical or serious violation: ${row.screen}`, async ({ page, request }) => {
+    if (row.signed_in) await sign_in_new_user(page, request);
+    await open_home(page);
+    await row.open(page);
+    await expect(page.locator(row.shown).first()).toBeVisible();
+    await settled(page);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const serious = violations
+      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+      .map((violation) => ({ rule: violation.id, impact: violation.impact, nodes: violation.nodes.map((node) => `${node.target.join(" ")}: ${node.failureSummary}`).slice(0, 5) }));
+    expect(serious).toEqual([]);
+  });
+}
+
+// axe leaves the text of Ionic's message box unrated (its rule does not apply there), so its
+// contrast against the box is measured here.
+test('message box text reads at WCAG AA contrast on the box', async ({ page }) => {
+  await open_home(page);
+  await page.locator('#H_Search_btn').click();
+  await page.locator('#H_Search_btn').click();
+  await alert_text(page);
+  const ratio = await page.locator('ion-alert .alert-message').evaluate((text) => {
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([red = 0, green = 0, blue = 0]: number[]) => {
+      const [r, g, b] = [red, green, blue].map((value) => {
+        const channel = value / 255;
+        return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    let box: Element | null = text;
+    while (box && rgb(getComputedStyle(box).backgroundColor)[3] === 0) box = box.parentElement;
+    const [light, dark] = [luminance(rgb(getComputedStyle(box!).backgroundColor)), luminance(rgb(getComputedStyle(text).color))].sort((a, b) => b - a);
+    return (light! + 0.05) / (dark! + 0.05);
+  });
+  expect(ratio).toBeGreaterThanOrEqual(4.5);
+});

@@ -1,0 +1,62 @@
+// The favourites: the signed-in user's favourite recipes, twenty at a time.
+
+import { ref } from 'vue';
+import { register_list } from '../app/back';
+import { Loading_Indicator, message } from '../app/dialogs';
+import { User_Check } from '../app/gate';
+import { SiteUrl } from '../app/settings';
+import { Device_Store } from '../app/stores';
+import { card_lists, cards_of, to_card } from '../browse/cards';
+import { PAGE_SIZE } from '../browse/explore';
+import { as_list, as_number, at, is_success } from '../server/reply';
+import { Server_Request, type Reply } from '../server/request';
+import { or_say_why } from './unstarted';
+
+/** The start index of the next page, when the last reply said more exist. */
+export const FL_Pagination = ref<number | undefined>();
+
+// A card hidden since (its favourite removed here) left the service's list too: the next page starts
+// that much sooner, at the number of cards still shown, or it would skip a recipe.
+export function Load_More_Favourites(): void {
+  if (FL_Pagination.value !== undefined) Get_Favourite_Recipes(cards_of('FL').length);
+}
+
+register_list('FL', () => {
+  card_lists.FL = [];
+  FL_Pagination.value = undefined;
+});
+
+export function show_favourites_page(reply: Reply): void {
+  if (!is_success(reply)) return;
+  const recipes = as_list(at(reply, 'recipe'));
+  if (recipes.length === 0) {
+    void message('No recipes');
+    return;
+  }
+  card_lists.FL.push(recipes.map(to_card));
+  if (as_number(at(reply, 'pagination', 'status')) === 1) FL_Pagination.value = as_number(at(reply, 'pagination', 'next'));
+}
+
+export function Get_Favourite_Recipes(count: number): void {
+  FL_Pagination.value = undefined;
+  if (count === 0) card_lists.FL = [];
+  or_say_why(() => Server_Request(
+    SiteUrl,
+    [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Favourite_List']],
+    (reply) => {
+      Loading_Indicator.hide();
+      show_favourites_page(reply);
+    },
+    () => {
+      void message('No internet connection.');
+      Loading_Indicator.hide();
+    },
+    () => Loading_Indicator.show('Loading...'),
+  ));
+}
+
+/** The screen is gated itself too: it can be reached through the back history after a sign-out. */
+export function favourites_shown(): void {
+  if (User_Check()) Get_Favourite_Recipes(0);
+  else void message('Oops. Something went wrong. Please try again');
+}

@@ -1,0 +1,164 @@
+// A recipe's shopping and favourite marks. A flip is written into every screen's copy of the recipe
+// at once (Mark_Mirror), then the service is told; a request that fails puts every copy back.
+
+import { ask, message } from '../app/dialogs';
+import { User_Check } from '../app/gate';
+import { move_to } from '../app/navigation';
+import { SiteUrl } from '../app/settings';
+import { Device_Store } from '../app/stores';
+import { card_copies, card_lists, type Card_Prefix, type Marks } from '../browse/cards';
+import { detail } from '../browse/detail';
+import { as_text, at, is_success } from '../server/reply';
+import { Server_Request } from '../server/request';
+
+export type Copy_Prefix = Card_Prefix | 'RD';
+export type Mark = 'shop' | 'fav';
+type Removal_Mode = 0 | 1;
+
+const COPIES: readonly Copy_Prefix[] = ['ER', 'RD', 'SL', 'FL', 'MP'];
+
+interface Origin {
+  /** The copy whose fields are read. */
+  copy: Copy_Prefix;
+  shop_mode: Removal_Mode;
+  fav_mode: Removal_Mode;
+  /** The detail screen is open to everyone, so its controls check for a signed-in user first. */
+  gate: boolean;
+}
+
+export const Origin_Code: Readonly<Record<number, Origin>> = {
+  1: { copy: 'ER', shop_mode: 0, fav_mode: 0, gate: false },
+  2: { copy: 'RD', shop_mode: 0, fav_mode: 0, gate: true },
+  3: { copy: 'SL', shop_mode: 1, fav_mode: 0, gate: false },
+  4: { copy: 'FL', shop_mode: 0, fav_mode: 1, gate: false },
+  5: { copy: 'MP', shop_mode: 0, fav_mode: 0, gate: false },
+};
+
+/** The Origin_Code a card's marks pass, by the screen the card is on. */
+export const card_origin: Readonly<Record<Card_Prefix, number>> = { ER: 1, SL: 3, FL: 4, MP: 5 };
+
+/** The copies of a recipe's marks that one screen holds: none when the screen does not hold it. */
+export function copies_of(nid: string, prefix: Copy_Prefix): Marks[] {
+  if (prefix === 'RD') return detail.additional?.nid === nid ? [detail.additional] : [];
+  return card_copies(nid, [prefix]);
+}
+
+function all_copies(nid: string): Marks[] {
+  return COPIES.flatMap((prefix) => copies_of(nid, prefix));
+}
+
+const FIELDS = {
+  shop: { status: 'Status_Shop', gold: 'shop_gold' },
+  fav: { status: 'Status_Fav', gold: 'fav_gold' },
+} as const;
+
+/** Puts the copies back as they were before a flip. */
+export type Put_Back = () => void;
+
+/** Writes a mark into the field and picture of every copy of the recipe; gives what puts them back. */
+export function Mark_Mirror(nid: string, mark: Mark, on: boolean): Put_Back {
+  const { status, gold } = FIELDS[mark];
+  const before = all_copies(nid).map((copy) => ({ copy, status: copy[status], gold: copy[gold] }));
+  for (const { copy } of before) {
+    copy[status] = on ? '1' : '0';
+    copy[gold] = on;
+  }
+  return () => {
+    for (const each of before) {
+      each.copy[status] = each.status;
+      each.copy[gold] = each.gold;
+    }
+  };
+}
+
+/** Hides a list's card of the recipe once the service has confirmed the removal. */
+export function hide_card(prefix: 'SL' | 'FL', nid: string): void {
+  for (const page of card_lists[prefix]) {
+    for (let index = page.length - 1; index >= 0; index -= 1) {
+      if (page[index]!.nid === nid) page.splice(index, 1);
+    }
+  }
+}
+
+function reading_off(status: string | undefined): boolean {
+  return status === undefined || status === '' || status === '0';
+}
+
+function failed(put_back: Put_Back): void {
+  put_back();
+  void message('No internet connection.');
+}
+
+export function Add_Delete_Shopping(nid: string, origin: number): void {
+  const from = Origin_Code[origin];
+  if (!from || (from.gate && !User_Check())) return;
+  if (reading_off(copies_of(nid, from.copy)[0]?.Status_Shop)) {
+    Add_Recipe_To_Shopping_List(nid, Mark_Mirror(nid, 'shop', true));
+  } else {
+    Delete_Recipe_From_Shopping_List(nid, from.shop_mode, Mark_Mirror(nid, 'shop', false));
+  }
+}
+
+export function Add_Recipe_To_Shopping_List(nid: string, put_back: Put_Back): void {
+  Server_Request(
+    SiteUrl,
+    [['uid', Device_Store.get('uid')], ['nid', nid], ['status', 'Add_Recipe_To_Shopping_List']],
+    async (reply) => {
+      if (!is_success(reply)) {
+        void message('The recipe is present in your Shopping List. Please add a different one');
+        return;
+      }
+      if (await ask('Do you want to view your Shopping List?')) move_to('Shopping_List_Page');
+    },
+    () => failed(put_back),
+  );
+}
+
+export function Delete_Recipe_From_Shopping_List(nid: string, mode: Removal_Mode, put_back: Put_Back): void {
+  Server_Request(
+    SiteUrl,
+    [['uid', Device_Store.get('uid')], ['nid', nid], ['status', 'Delete_Recipe_From_Shopping_List']],
+    (reply) => {
+      if (!is_success(reply)) void message('Not Deleted');
+      else if (mode === 1) hide_card('SL', nid);
+    },
+    () => failed(put_back),
+  );
+}
+
+export function Add_Delete_Favourite(nid: string, origin: number): void {
+  const from = Origin_Code[origin];
+  if (!from || (from.gate && !User_Check())) return;
+  const read = copies_of(nid, from.copy)[0];
+  if (reading_off(read?.Status_Fav)) {
+    Add_To_Favourites(nid, Mark_Mirror(nid, 'fav', true));
+  } else {
+    Delete_From_Favourites(nid, read?.Fav_Id ?? '', from.fav_mode, Mark_Mirror(nid, 'fav', false));
+  }
+}
+
+export function Add_To_Favourites(nid: string, put_back: Put_Back): void {
+  Server_Request(
+    SiteUrl,
+    [['nid', nid], ['uid', Device_Store.get('uid')], ['status', 'Add_To_Fav']],
+    async (reply) => {
+      if (!is_success(reply)) return;
+      const id = as_text(at(reply, 'id'));
+      for (const copy of all_copies(nid)) copy.Fav_Id = id;
+      if (await ask('Do you want to view your Favourite recipes?')) move_to('Favourite_List_Page');
+    },
+    () => failed(put_back),
+  );
+}
+
+/** The favourite record id goes as nid and no uid goes with it: the id alone names the record. */
+export function Delete_From_Favourites(nid: string, fav_id: string, mode: Removal_Mode, put_back: Put_Back): void {
+  Server_Request(
+    SiteUrl,
+    [['nid', fav_id], ['status', 'Delete_From_Fav']],
+    (reply) => {
+      if (is_success(reply) && mode === 1) hide_card('FL', nid);
+    },
+    () => failed(put_back),
+  );
+}

@@ -1,0 +1,121 @@
+// The shopping list: the user's shopping recipes twenty at a time, the additional items card, and the
+// panel that takes new additional items.
+
+import { reactive, ref } from 'vue';
+import { register_list } from '../app/back';
+import { Loading_Indicator, message } from '../app/dialogs';
+import { move_to } from '../app/navigation';
+import { SiteUrl } from '../app/settings';
+import { Device_Store, Session_Store } from '../app/stores';
+import { card_lists, cards_of, to_card } from '../browse/cards';
+import { PAGE_SIZE } from '../browse/explore';
+import { as_list, as_number, at, is_success } from '../server/reply';
+import { Server_Request, type Reply } from '../server/request';
+import { SI_Ingredients } from './ingredients';
+import { or_say_why } from './unstarted';
+
+const PERMANENT_FIELDS = 5;
+
+/** The start index of the next page, when the last reply said more exist. */
+export const SL_Pagination = ref<number | undefined>();
+
+// A card hidden since (its shopping mark removed here) left the service's list too: the next page
+// starts that much sooner, at the number of cards still shown, or it would skip a recipe.
+export function Load_More_Shopping(): void {
+  if (SL_Pagination.value !== undefined) Get_Shopped_Recipes(cards_of('SL').length);
+}
+/** Whether the additional items card is shown. */
+export const SL_Additional = ref(false);
+
+export interface Item_Field {
+  text: string;
+  extra: boolean;
+}
+
+const permanent_fields = (): Item_Field[] => Array.from({ length: PERMANENT_FIELDS }, () => ({ text: '', extra: false }));
+
+/** The panel's item fields, the five permanent ones first. */
+export const Additional_Items = reactive<Item_Field[]>(permanent_fields());
+/** Whether the panel Add_Additional_Pannel is open. */
+export const additional_open = ref(false);
+
+register_list('SL', () => {
+  card_lists.SL = [];
+  SL_Pagination.value = undefined;
+  SL_Additional.value = false;
+});
+
+/** Applies one Shopping_List reply: its result, list and pagination sit inside data. */
+export function show_shopped_page(reply: Reply): void {
+  if (!is_success(reply, 'data')) return;
+  const recipes = as_list(at(reply, 'data', 'recipe'));
+  if (recipes.length === 0) {
+    void message('No recipes');
+    return;
+  }
+  card_lists.SL.push(recipes.map(to_card));
+  if (as_number(at(reply, 'data', 'pagination', 'status')) === 1) {
+    SL_Pagination.value = as_number(at(reply, 'data', 'pagination', 'next'));
+  }
+  if (as_number(at(reply, 'additional')) === 1) SL_Additional.value = true;
+}
+
+export function Get_Shopped_Recipes(count: number): void {
+  SL_Additional.value = false;
+  SL_Pagination.value = undefined;
+  if (count === 0) card_lists.SL = [];
+  or_say_why(() => Server_Request(
+    SiteUrl,
+    [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Shopping_List']],
+    (reply) => {
+      Loading_Indicator.hide();
+      show_shopped_page(reply);
+    },
+    () => {
+      void message('No internet connection.');
+      Loading_Indicator.hide();
+    },
+    () => Loading_Indicator.show('Loading...'),
+  ));
+}
+
+export function Ingredients_Open(nid: string | number): void {
+  Session_Store.set('nid', nid);
+  SI_Ingredients.value = [];
+  move_to('Shopping_Ingredients_Page');
+}
+
+export function Add_Ingredients(): void {
+  Additional_Items.push({ text: '', extra: true });
+}
+
+function reset_fields(): void {
+  Additional_Items.splice(0, Additional_Items.length, ...permanent_fields());
+}
+
+/** Applies the Add_Ingredients reply. What was typed is kept when the service refuses it. */
+export function submitted(reply: Reply): void {
+  additional_open.value = false;
+  if (!is_success(reply)) return;
+  reset_fields();
+  SL_Additional.value = true;
+}
+
+// A second tap on done before the reply would store every item twice.
+let submitting = false;
+
+export function Submit_Ingredients(): void {
+  if (submitting) return;
+  submitting = true;
+  SL_Additional.value = false;
+  Server_Request(
+    SiteUrl,
+    [['Ingredients', Additional_Items.map((field) => field.text)], ['uid', Device_Store.get('uid')], ['status', 'Add_Ingredients']],
+    (reply) => {
+      submitting = false;
+      submitted(reply);
+    },
+    // A failed transfer changes nothing on screen; the items can be sent again.
+    () => { submitting = false; },
+  );
+}

@@ -1,0 +1,183 @@
+// The meal planner screen: a week's date bar and the recipes planned for one of its days.
+
+import { reactive } from 'vue';
+import { Loading_Indicator, message } from '../app/dialogs';
+import { Device_Store, Session_Store } from '../app/stores';
+import { card_lists, cards_of, to_card } from '../browse/cards';
+import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
+import { as_list, as_number, as_text, at, is_success } from '../server/reply';
+import { send } from './send';
+
+export const PAGE_SIZE = 20;
+
+export interface Week_Day {
+  date: string;
+  day: string;
+  day_name: string;
+}
+
+export interface Week_Span {
+  start: string;
+  end: string;
+}
+
+export const planner = reactive({
+  /** The text of MP_Month. */
+  month: '',
+  week: [] as Week_Day[],
+  prev_weak: { start: '', end: '' } as Week_Span,
+  next_weak: { start: '', end: '' } as Week_Span,
+  /** The day cell that carries the highlight: the day whose recipes are listed. */
+  highlighted: undefined as string | undefined,
+  /** Whether the listed day's answer came and had nothing planned. */
+  nothing_planned: false,
+  /** MP_Pagination: the day a Load More control would list further, while more of it exist. */
+  more: undefined as string | undefined,
+  /** The MP_Calender pop-up, made on first use (the date picker's code loads then), and the text of its MP_Date field. */
+  calendar_made: false,
+  calendar_open: false,
+  MP_Date: '',
+});
+
+// Each load that empties the list starts a new listing; a reply to an older one (a day tapped, then
+// another before the first answered) would put the wrong day's cards under the highlight.
+let listing = 0;
+
+function begin(count: number): number {
+  if (count === 0) {
+    listing += 1;
+    card_lists.MP = [];
+    planner.nothing_planned = false;
+  }
+  planner.more = undefined;
+  return listing;
+}
+
+function no_connection(): void {
+  void message('No internet connection.');
+}
+
+/** Appends a day's page of cards and offers the next page while more exist. */
+function list_day(date: string, day_recipes: unknown): void {
+  const recipes = as_list(at(day_recipes, 'recipe'));
+  if (recipes.length > 0) card_lists.MP.push(recipes.map(to_card));
+  if (as_number(at(day_recipes, 'pagination', 'status')) === 1) planner.more = date;
+}
+
+function week_span(value: unknown): Week_Span {
+  return { start: as_text(at(value, 'start')), end: as_text(at(value, 'end')) };
+}
+
+export function Get_Meal_Planner(condition: 2 | 3, start_date: string, end_date: string, calender_date: string, count: number): void {
+  const mine = begin(count);
+  send(
+    [
+      ['uid', Device_Store.get('uid')],
+      ['condition', condition],
+      ['count', count],
+      ['limit', PAGE_SIZE],
+      ['start_date', start_date],
+      ['end_date', end_date],
+      ['calender_date', calender_date],
+      ['status', 'Meal_Planner_List'],
+    ],
+    (reply) => {
+      if (mine !== listing) return;
+      const meal_date = at(reply, 'meal_date');
+      planner.month = as_text(at(meal_date, 'month'));
+      planner.week = as_list(at(meal_date, 'weak')).map((day) => ({
+        date: as_text(at(day, 'date')),
+        day: as_text(at(day, 'day')),
+        day_name: as_text(at(day, 'day_name')),
+      }));
+      planner.prev_weak = week_span(at(meal_date, 'prev_weak'));
+      planner.next_weak = week_span(at(meal_date, 'next_weak'));
+      const start = as_text(at(meal_date, 'start_date'));
+      planner.highlighted = start;
+      if (is_success(reply, 'meal_data')) list_day(start, at(reply, 'meal_data', 'recipe'));
+      planner.nothing_planned = cards_of('MP').length === 0;
+    },
+    () => { if (mine === listing) no_connection(); },
+  );
+}
+
+/** The day whose cards are listed: the one the delete controls act on. */
+export function listed_day(): string {
+  return planner.highlighted ?? '';
+}
+
+export function Get_Meal_Recipe(date: string, count: number): void {
+  Session_Store.set('current_date', date);
+  const mine = begin(count);
+  planner.highlighted = date;
+  send(
+    [
+      ['date', date],
+      ['uid', Device_Store.get('uid')],
+      ['count', count],
+      ['limit', PAGE_SIZE],
+      ['status', 'Meal_Date_Recipe'],
+    ],
+    (reply) => {
+      if (mine !== listing) return;
+      planner.month = as_text(at(reply, 'month'));
+      if (is_success(reply)) list_day(date, at(reply, 'recipe'));
+      planner.nothing_planned = cards_of('MP').length === 0;
+    },
+    () => { if (mine === listing) no_connection(); },
+  );
+}
+
+/** Load More: the day's next page starts after the cards already shown. */
+export function Load_More(): void {
+  if (planner.more !== undefined) Get_Meal_Recipe(planner.more, cards_of('MP').length);
+}
+
+const deleting = new Set<string>();
+
+export function Delete_Meal_Recipe(nid: string, date: string): void {
+  // A second tap before the answer would be refused, as the recipe is gone by then.
+  const key = `${nid}/${date}`;
+  if (deleting.has(key)) return;
+  const started = send(
+    [['nid', nid], ['uid', Device_Store.get('uid')], ['date', date], ['status', 'Delete_Meal_Recipe']],
+    (reply) => {
+      deleting.delete(key);
+      Loading_Indicator.hide();
+      if (!is_success(reply)) {
+        void message('Not Deleted');
+        return;
+      }
+      // Removed rather than hidden, so the next page starts at the cards still shown.
+      card_lists.MP = card_lists.MP.map((page) => page.filter((card) => card.nid !== nid));
+      // Off the list, so its shopping mark goes off on every screen too (and comes back if that fails).
+      if (as_text(at(reply, 'data', 'shop_status')) === '1') Delete_Recipe_From_Shopping_List(nid, 0, Mark_Mirror(nid, 'shop', false));
+    },
+    () => {
+      deleting.delete(key);
+      Loading_Indicator.hide();
+      no_connection();
+    },
+    () => Loading_Indicator.show('deleting...'),
+  );
+  if (started) deleting.add(key);
+}
+
+export function planner_shown(): void {
+  Get_Meal_Planner(3, '', '', Session_Store.get('current_date') ?? '', 0);
+}
+
+export function open_MP_Calender(): void {
+  planner.calendar_made = true;
+  planner.calendar_open = true;
+}
+
+export function MP_Submit(): void {
+  if (!planner.calendar_open) return;
+  planner.calendar_open = false;
+  Get_Meal_Planner(3, '', '', planner.MP_Date, 0);
+}
+
+export function MP_Cancel(): void {
+  planner.calendar_open = false;
+}
