@@ -4,6 +4,7 @@
 // reach the real service.
 
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { REQUEST_TIME_LIMIT_MS } from '../server/request.ts';
 import { dialog_page } from './facebook.ts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -13,8 +14,6 @@ const HOSTILE =
   `<img src=x onerror="window.pwned='img'"><script>window.pwned='script'</script><svg onload="window.pwned='svg'"></svg>` +
   `<a href="javascript:window.pwned='link'">x</a><iframe srcdoc="<script>parent.pwned='frame'</script>"></iframe>&lt;b&gt;&#x3C;`;
 const JS_URL = "javascript:window.pwned='url'";
-// Requests are cut after this long here instead of the app's 30 s, so that a hang ends within a test.
-const TIME_LIMIT_MS = 1_500;
 const HUGE = 2_000;
 
 function map_leaves(value: Json, leaf: (value: Json, key: string) => Json, key = ''): Json {
@@ -283,18 +282,21 @@ async function close_messages(page: Page): Promise<void> {
 }
 
 test.describe.configure({ timeout: 240_000 });
+// The offline shell's service worker fetches some requests itself, where page.route does not see them.
+test.use({ serviceWorkers: 'block' });
 
 for (const flow of FLOWS) {
   test(`${flow.name}: every malformed or hostile reply leaves the app working and runs nothing`, async ({ page }) => {
     const uncaught: string[] = [];
     page.on('pageerror', (error) => uncaught.push(error.message));
-    await page.addInitScript((limit) => {
-      const cut = AbortSignal.timeout.bind(AbortSignal);
-      AbortSignal.timeout = (ms: number) => cut(Math.min(ms, limit));
+    // The page's clock runs on its own but can be moved on, so that a request that hangs reaches the
+    // app's time limit within the test.
+    await page.clock.install();
+    await page.addInitScript(() => {
       const blocked: string[] = [];
       Object.assign(window, { blocked_scripts: blocked });
       document.addEventListener('securitypolicyviolation', (event) => blocked.push(`${event.violatedDirective} ${event.sample}`));
-    }, TIME_LIMIT_MS);
+    });
     await page.context().route('https://www.facebook.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: dialog_page('access_token=a-facebook-token&state=STATE') }),
     );
@@ -309,10 +311,11 @@ for (const flow of FLOWS) {
         await expect(page.locator('#Home_Page')).toBeVisible();
         await flow.send(page);
         await sent;
-        await page.waitForTimeout(variant.hang ? TIME_LIMIT_MS + 300 : (variant.delay_ms ?? 0) + 300);
+        if (variant.hang) await page.clock.fastForward(REQUEST_TIME_LIMIT_MS + 1_000);
+        await page.waitForTimeout((variant.delay_ms ?? 0) + 300);
         if (variant.name.startsWith('markup')) await page.screenshot({ path: test.info().outputPath('hostile-markup.png') });
         await close_messages(page);
-        await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: TIME_LIMIT_MS + 2_000 });
+        await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
         // The next step reaches the real service.
         await page.unrouteAll({ behavior: 'ignoreErrors' });
         expect(uncaught).toEqual([]);
