@@ -3,9 +3,10 @@
 // the screen goes on working. Only the one request under test is answered by the corpus; the rest
 // reach the real service.
 
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { REQUEST_TIME_LIMIT_MS } from '../server/request.ts';
 import { dialog_page } from './facebook.ts';
+import { add_favourite, add_shopping, call, first_recipes, new_account } from './lists.ts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -78,12 +79,14 @@ const CORPUS: Variant[] = [
 
 interface Flow {
   name: string;
+  /** The screens need a signed-in user with recipes on each list and two planned for today. */
+  signed_in?: boolean;
   /** The request the corpus answers. */
   answers: (url: URL) => boolean;
   /** A well-formed reply; without one, the real service's reply is the model. */
   good?: Json;
   /** From a fresh start of the app, makes the app send that request. */
-  send: (page: Page) => Promise<void>;
+  send: (page: Page, user: Lists_User) => Promise<void>;
   /** Shows the screen goes on working: a step a user would take next, and what it leads to. */
   next: (page: Page) => Promise<void>;
 }
@@ -126,6 +129,69 @@ async function account_next(page: Page): Promise<void> {
     await page.locator(`#${id} .Qor_Back`).click();
     await expect(page.locator(`#${id}`)).toBeHidden();
   }
+}
+
+
+interface Lists_User {
+  uid: string;
+  /** On the shopping list, the favourites and today's plan: the first two recipes of the explore list. */
+  held: string[];
+}
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+async function lists_user(api: APIRequestContext): Promise<Lists_User> {
+  const uid = await new_account(api);
+  const held = (await first_recipes(api)).slice(0, 2).map((recipe) => recipe.nid);
+  for (const nid of held) {
+    await add_shopping(api, uid, nid);
+    await add_favourite(api, uid, nid);
+    expect((await call(api, [['uid', uid], ['nid', nid], ['date_val', today()], ['status', 'Add_To_Meal_Planner']])).result).toBe('success');
+  }
+  expect((await call(api, [['Ingredients', ['bread']], ['uid', uid], ['status', 'Add_Ingredients']])).result).toBe('success');
+  return { uid, held };
+}
+
+/** Opens the Action_Strip of the explore card at index; gives the strip's id (ER_<nid>). */
+async function explore_strip(page: Page, index: number): Promise<string> {
+  await to_explore(page);
+  const card = page.locator('#ER_Container .Recipe_Card').nth(index);
+  await card.locator('.Card_Plus').click();
+  const strip = card.locator('.Action_Strip');
+  await expect(strip).toBeVisible();
+  return (await strip.getAttribute('id'))!;
+}
+
+async function to_shopping_list(page: Page): Promise<void> {
+  await page.locator('#Shopping_List_Btn').click();
+  await expect(page.locator('#SL_Container .Recipe_Card').first()).toBeVisible();
+}
+
+async function to_ingredients(page: Page, user: Lists_User): Promise<void> {
+  await to_shopping_list(page);
+  await page.locator(`#SL_${user.held[0]}_Recipe .Card_Open`).click();
+  await expect(page.locator('#SI_Ingredients tr').first()).toBeVisible();
+}
+
+async function to_planner(page: Page, user: Lists_User): Promise<void> {
+  await page.locator('#Meal_Planner_Btn').click();
+  await expect(page.locator(`#MP_${user.held[0]}_Recipe`)).toBeVisible();
+}
+
+/**
+ * Back, screen by screen, to the home screen, then one step further: each screen still moves. An
+ * open side panel is closed first, by the back button, as a user would.
+ */
+async function home_and_on(page: Page): Promise<void> {
+  for (let step = 0; step < 6 && !(await page.locator('#Home_Page').isVisible()); step += 1) {
+    const screen = page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
+    const back = screen.locator('.Qor_Back, #ER_Back').first();
+    if ((await page.locator('ion-menu.show-menu').count()) === 0 && (await back.count()) > 0) await back.click();
+    else await page.goBack();
+    await page.waitForTimeout(400);
+  }
+  await expect(page.locator('#Home_Page')).toBeVisible();
+  await to_explore(page);
 }
 
 const FLOWS: Flow[] = [
@@ -241,6 +307,114 @@ const FLOWS: Flow[] = [
     },
     next: account_next,
   },
+  {
+    name: 'Shopping_List',
+    signed_in: true,
+    answers: status_is('Shopping_List'),
+    send: (page) => page.locator('#Shopping_List_Btn').click(),
+    next: home_and_on,
+  },
+  {
+    name: 'Shopped_Ingredients',
+    signed_in: true,
+    answers: status_is('Shopped_Ingredients'),
+    send: async (page, user) => {
+      await to_shopping_list(page);
+      await page.locator(`#SL_${user.held[0]}_Recipe .Card_Open`).click();
+    },
+    next: home_and_on,
+  },
+  {
+    name: 'Delete_Ingredients',
+    signed_in: true,
+    answers: status_is('Delete_Ingredients'),
+    good: { result: 'success', count: 1 },
+    send: async (page, user) => {
+      await to_ingredients(page, user);
+      await page.locator('#SI_Ingredients button[aria-label^="Delete"]').first().click();
+    },
+    next: home_and_on,
+  },
+  {
+    name: 'Add_Ingredients',
+    signed_in: true,
+    answers: status_is('Add_Ingredients'),
+    good: { result: 'success' },
+    send: async (page) => {
+      await to_shopping_list(page);
+      await page.locator('#SL_Add_Btn').click();
+      // The panel takes taps once it has slid all the way in.
+      await expect(page.locator('#Add_Additional_Pannel [aria-label="Save the items"]')).toBeInViewport({ ratio: 1 });
+      await page.locator('#Additional_Items input').first().fill('milk');
+      await page.locator('#Add_Additional_Pannel [aria-label="Save the items"]').click();
+    },
+    next: home_and_on,
+  },
+  {
+    name: 'Favourite_List',
+    signed_in: true,
+    answers: status_is('Favourite_List'),
+    send: (page) => page.locator('#Favourite_List_Btn').click(),
+    next: home_and_on,
+  },
+  ...([
+    ['Add_Recipe_To_Shopping_List', 5, 'Image_Shop', { result: 'success' }],
+    ['Delete_Recipe_From_Shopping_List', 0, 'Image_Shop', { result: 'success' }],
+    ['Add_To_Fav', 5, 'Image_Fav', { result: 'success', id: '0123456789abcdef0123456789abcdef' }],
+    ['Delete_From_Fav', 0, 'Image_Fav', { result: 'success' }],
+  ] as const).map(([status, index, control, good]): Flow => ({
+    name: status,
+    signed_in: true,
+    answers: status_is(status),
+    good,
+    send: async (page) => {
+      const strip = await explore_strip(page, index);
+      await page.locator(`#${strip}_${control}`).click();
+    },
+    next: home_and_on,
+  })),
+  {
+    name: 'Add_To_Meal_Planner',
+    signed_in: true,
+    answers: status_is('Add_To_Meal_Planner'),
+    good: { result: 'success' },
+    send: async (page) => {
+      const strip = await explore_strip(page, 5);
+      await page.locator(`#${strip}_Image_Meal`).click();
+      await expect(page.locator('#Qor_Calender')).toBeVisible();
+      await page.locator('#Meal_Date_Submit').click();
+    },
+    next: home_and_on,
+  },
+  {
+    name: 'Meal_Planner_List',
+    signed_in: true,
+    answers: status_is('Meal_Planner_List'),
+    send: (page) => page.locator('#Meal_Planner_Btn').click(),
+    next: home_and_on,
+  },
+  {
+    name: 'Meal_Date_Recipe',
+    signed_in: true,
+    answers: status_is('Meal_Date_Recipe'),
+    send: async (page, user) => {
+      await to_planner(page, user);
+      await page.locator('#Meal_Date_Bar .MP_Day:not(.MP_Highlight)').first().click();
+    },
+    next: home_and_on,
+  },
+  {
+    name: 'Delete_Meal_Recipe',
+    signed_in: true,
+    answers: status_is('Delete_Meal_Recipe'),
+    good: { result: 'success', data: { shop_status: 1 } },
+    send: async (page, user) => {
+      await to_planner(page, user);
+      await page.locator(`#MP_${user.held[0]}_Recipe .Card_Plus`).click();
+      await page.locator(`#MP_${user.held[0]}_Image_Meal`).click();
+    },
+    next: home_and_on,
+  },
 ];
 
 async function answer(route: Route, variant: Variant, good: Json | undefined): Promise<void> {
@@ -286,7 +460,8 @@ test.describe.configure({ timeout: 240_000 });
 test.use({ serviceWorkers: 'block' });
 
 for (const flow of FLOWS) {
-  test(`${flow.name}: every malformed or hostile reply leaves the app working and runs nothing`, async ({ page }) => {
+  test(`${flow.name}: every malformed or hostile reply leaves the app working and runs nothing`, async ({ page, request: api }) => {
+    const user = flow.signed_in ? await lists_user(api) : { uid: '', held: [] };
     const uncaught: string[] = [];
     page.on('pageerror', (error) => uncaught.push(error.message));
     // The page's clock runs on its own but can be moved on, so that a request that hangs reaches the
@@ -304,12 +479,15 @@ for (const flow of FLOWS) {
     for (const variant of CORPUS) {
       await test.step(variant.name, async () => {
         await page.goto('/');
-        await page.evaluate(() => localStorage.clear());
+        await page.evaluate((uid) => {
+          localStorage.clear();
+          if (uid !== '') localStorage.setItem('CapacitorStorage.uid', uid);
+        }, user.uid);
         await page.route(flow.answers, (route) => answer(route, variant, flow.good));
         const sent = page.waitForRequest((request) => flow.answers(new URL(request.url())));
         await page.goto('/');
         await expect(page.locator('#Home_Page')).toBeVisible();
-        await flow.send(page);
+        await flow.send(page, user);
         await sent;
         if (variant.hang) await page.clock.fastForward(REQUEST_TIME_LIMIT_MS + 1_000);
         await page.waitForTimeout((variant.delay_ms ?? 0) + 300);
