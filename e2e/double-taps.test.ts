@@ -4,7 +4,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { alert_text, close_alert, open_home, swipe } from './app.ts';
+import { alert_text, close_alert, open_home, start_signed_in, swipe } from './app.ts';
+import { call, new_account } from './lists.ts';
 import { dialog_page } from './facebook.ts';
 
 /** Mails in the outbox to this address (other tests mail at the same time). */
@@ -277,6 +278,57 @@ const CASES: Case[] = [
     },
   },
 ];
+
+/** A new account signed in on the page, on the explore screen with the strip of its first card open. */
+async function strip_signed_in(page: Page): Promise<{ uid: string; nid: string }> {
+  const uid = await new_account(page.request);
+  await start_signed_in(page, uid);
+  await explore(page);
+  const card = cards(page).first();
+  await card.locator('.Card_Plus').click();
+  const strip = card.locator('.Action_Strip');
+  await expect(strip).toBeVisible();
+  return { uid, nid: (await strip.getAttribute('id'))!.replace(/^ER_/, '') };
+}
+
+CASES.push(
+  {
+    name: 'a shopping mark',
+    run: async (page) => {
+      const { uid, nid } = await strip_signed_in(page);
+      await double_tap(page.locator(`#ER_${nid}_Image_Shop`));
+      expect(await alert_text(page)).toBe('Do you want to view your Shopping List?');
+      await close_alert(page, 'No');
+      await settled_without_message(page);
+      await expect(page.locator(`#ER_${nid}_Status_Shop`)).toHaveValue('1');
+      const list = await call(page.request, [['uid', uid], ['count', 0], ['limit', 20], ['status', 'Shopping_List']]);
+      expect((list.data as { recipe: { nid: string }[] }).recipe.map((recipe) => recipe.nid)).toEqual([nid]);
+    },
+  },
+  {
+    name: 'the meal plan\'s Submit',
+    run: async (page) => {
+      const { uid, nid } = await strip_signed_in(page);
+      await page.locator(`#ER_${nid}_Image_Meal`).click();
+      await expect(page.locator('#Qor_Calender')).toBeVisible();
+      await double_tap(page.locator('#Meal_Date_Submit'));
+      await close_messages_if_any(page);
+      const today = new Date().toISOString().slice(0, 10);
+      const week = await call(page.request, [['uid', uid], ['condition', 3], ['count', 0], ['limit', 20], ['start_date', ''], ['end_date', ''], ['calender_date', today], ['status', 'Meal_Planner_List']]);
+      expect(week.result).toBe('success');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  },
+);
+
+/** Answers whatever the app asks after one tap, once; a second message would be a second effect. */
+async function close_messages_if_any(page: Page): Promise<void> {
+  await page.waitForTimeout(800);
+  const alerts = page.locator('ion-alert');
+  expect(await alerts.count()).toBeLessThanOrEqual(1);
+  if ((await alerts.count()) === 1) await alerts.locator('button').last().click();
+  await page.waitForTimeout(500);
+}
 
 for (const { name, run } of CASES) {
   test(`a double tap on ${name} has the effect of one`, async ({ page }) => run(page));
