@@ -2,6 +2,7 @@ import { initialize } from '@ionic/core/components';
 import '@ionic/core/css/core.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { act_on_first_taps_only } from './double-tap';
 import { Top_Recipes } from './home';
 import { router } from './navigation';
 import { keep_shell_offline } from './offline';
@@ -21,6 +22,7 @@ async function step(name: string, run: () => unknown): Promise<void> {
 
 // The back button is the app's own (back.ts, navigation.ts), not Ionic's.
 initialize({ hardwareBackButton: false });
+act_on_first_taps_only(window);
 
 // The top recipes need nothing stored: ask for them while the stored values load.
 void step('top recipes', Top_Recipes);

@@ -148,47 +148,63 @@ async function drive({ url, clients, expect, window_start, window_end }: Drive_O
 // One bench thread cannot keep up with a bare node:http server, so the connections are spread over
 // worker threads running this same module.
 const THREADS = 4;
-if (!isMainThread && (workerData as { bench_load?: Drive_Options } | null)?.bench_load) {
-  void drive((workerData as { bench_load: Drive_Options }).bench_load).then((result) => parentPort?.postMessage(result));
+type Window = Pick<Drive_Options, 'window_start' | 'window_end'>;
+type Thread_Options = Omit<Drive_Options, keyof Window>;
+// A thread says it is ready once loaded, then drives the window it is sent: a thread slow to start
+// (a busy machine) takes nothing off the measured window.
+if (!isMainThread && (workerData as { bench_load?: Thread_Options } | null)?.bench_load) {
+  const options = (workerData as { bench_load: Thread_Options }).bench_load;
+  parentPort?.once('message', (window: Window) => void drive({ ...options, ...window }).then((result) => parentPort?.postMessage(result)));
+  parentPort?.postMessage('ready');
 }
 
 // Threads do not inherit the TypeScript loader, so each one registers it before loading this module.
 const THREAD_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
 
-function in_worker(options: Drive_Options): { result: Promise<Drive_Result>; worker: Worker } {
+function in_worker(options: Thread_Options): { ready: Promise<void>; result: Promise<Drive_Result>; worker: Worker } {
   const worker = new Worker(THREAD_BOOT, { eval: true, workerData: { bench_load: options } });
+  let started: () => void = () => undefined;
+  let failed: (error: Error) => void = () => undefined;
+  const ready = new Promise<void>((resolve, reject) => [started, failed] = [resolve, reject]);
   const result = new Promise<Drive_Result>((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`load thread exited (${code})`)));
+    const fail = (error: Error) => {
+      failed(error);
+      reject(error);
+    };
+    worker.on('message', (message: 'ready' | Drive_Result) => (message === 'ready' ? started() : resolve(message)));
+    worker.once('error', fail);
+    worker.once('exit', (code) => fail(new Error(`load thread exited (${code})`)));
   });
-  return { result, worker };
+  // Awaited only once every thread is ready; a thread that fails before then fails ready instead.
+  result.catch(() => undefined);
+  return { ready, result, worker };
 }
 
 /** Runs one load round against a loopback URL. */
 export async function run_load({ url, connections, warmup_ms, duration_ms, expect, clients }: Load_Options): Promise<Load_Result> {
   const { hostname } = new URL(url);
   if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`load only on loopback, not ${url}`);
-  // Threads take a moment to start; the warm-up absorbs it.
-  const window_start = epoch_now() + warmup_ms;
-  const window_end = window_start + duration_ms;
   if (clients && clients.length !== connections) throw new Error(`${connections} connections need as many clients`);
   const each = Array.from({ length: connections }, (_, index) => clients?.[index]);
   const threads = Array.from({ length: Math.min(THREADS, connections) }, (_, thread) => in_worker({
     url,
     clients: each.filter((_client, index) => index % THREADS === thread),
     expect,
-    window_start,
-    window_end,
   }));
 
-  // A server that stops answering must not hold the bench.
+  // A server that stops answering, or a thread that never starts, must not hold the bench.
   let timer: NodeJS.Timeout | undefined;
-  const finished = await Promise.race([
-    Promise.all(threads.map(({ result }) => result)),
-    new Promise<undefined>((resolve) => { timer = setTimeout(() => resolve(undefined), warmup_ms + duration_ms + 5_000); }),
-  ]).finally(() => {
+  const give_up = (ms: number) => new Promise<undefined>((resolve) => { timer = setTimeout(() => resolve(undefined), ms); });
+  const finished = await (async () => {
+    const ready = await Promise.race([Promise.all(threads.map((thread) => thread.ready)).then(() => true), give_up(60_000)]);
+    clearTimeout(timer);
+    if (!ready) throw new Error('load threads did not start within 60 s');
+    const window_start = epoch_now() + warmup_ms;
+    const window: Window = { window_start, window_end: window_start + duration_ms };
+    for (const { worker } of threads) worker.postMessage(window);
+    return Promise.race([Promise.all(threads.map(({ result }) => result)), give_up(warmup_ms + duration_ms + 5_000)]);
+  })().finally(() => {
     clearTimeout(timer);
     for (const { worker } of threads) void worker.terminate();
   });

@@ -1,4 +1,4 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner,lighthouse]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner,lighthouse,mixed]]
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
 
@@ -13,6 +13,8 @@ import { fill_list_users, list_write_clients, type List_Write } from './lists.ts
 import { flip_marks } from './marks.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { lighthouse_page, lighthouse_screens } from './lighthouse.ts';
+import { mixed_clients, mixed_users } from './mixed.ts';
+import { backupDatabase } from '../service/db/backup.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
 import { DAYS, PER_DAY, planned_year, year_of_plans } from './planner.ts';
 import { planner_once, type Planner_Run } from './planner-screen.ts';
@@ -23,7 +25,7 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'lighthouse'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'lighthouse', 'mixed'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } } });
@@ -36,8 +38,8 @@ for (const name of chosen) {
 const wanted = (section: Section) => chosen.has(section);
 
 const plan = options.quick
-  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, flips: 6, planner_runs: 2 }
-  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, flips: 20, planner_runs: 8 };
+  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, flips: 6, planner_runs: 2, mixed_ms: 5_000 }
+  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, flips: 20, planner_runs: 8, mixed_ms: 60_000 };
 const CONNECTIONS = 32;
 // The catalogue's hot requests are measured where their goal is set: 50 connections, one process.
 const CATALOGUE_CONNECTIONS = 50;
@@ -48,6 +50,7 @@ const CATALOGUE_RECIPES = 100_000;
 const MORE_PAGES = 25;
 const LIST_USERS = 1_000;
 const LIST_ENTRIES = 50;
+const MIXED_CLIENTS = 200;
 const SECTION_TIME_LIMIT_MS = 300_000;
 const LIGHTHOUSE_ABOUT = 'Lighthouse 12.2.3, mobile preset (simulated slow 4G, 4x CPU), Chromium headless, one run each; baseline: the blank Vue + Ionic page loaded';
 
@@ -458,6 +461,54 @@ async function lighthouse_section(): Promise<void> {
   lines.push(`Lighthouse: ${LIGHTHOUSE_ABOUT}; the blank page, short of full marks: ${floor.failing.join(', ') || 'none'}.`);
 }
 
+/**
+ * Many people at once, each doing a bit of everything (mixed.ts), against one service process on a
+ * copy of the big catalogue; the bare server is sent the very same requests.
+ */
+async function mixed_section(): Promise<void> {
+  const file = join(temp, 'mixed.db');
+  await backupDatabase(await catalogue(), file);
+  const pelmora = await server(start_service(file, join(temp, 'no-app'), outbox()));
+  const bare = await server(start_bare_json());
+  const users = await mixed_users(pelmora.url, MIXED_CLIENTS);
+  const clients = mixed_clients(users, '2027-03-01');
+  const load = async (side: Server) => {
+    const memory = watch_memory(side.pid);
+    const result = await run_load({ url: side.url, connections: MIXED_CLIENTS, warmup_ms: plan.warmup_ms, duration_ms: plan.mixed_ms, expect: SUCCESS, clients });
+    return { result, peak: memory.stop() };
+  };
+  const floor = await load(bare);
+  const subject = await load(pelmora);
+  const about = `${MIXED_CLIENTS} people at once, each on a keep-alive connection of its own from its own address, for ${plan.mixed_ms / 1000} s after ${plan.warmup_ms / 1000} s warm-up, one round; each repeats a sign-in and three times 17 requests: top recipes, two explore pages, a search, a filter, two recipes, a shopping recipe added, listed, its ingredients read and removed, a favourite added and removed, the favourites listed, a recipe planned, the week read and the plan removed; ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes; baseline: bare node:http fixed JSON sent the same requests`;
+  rows.push({
+    figure: `Mixed load, ${MIXED_CLIENTS} people`,
+    pelmora: per_second(subject.result.per_second),
+    baseline: per_second(floor.result.per_second),
+    ratio: ratio(subject.result.per_second, floor.result.per_second),
+    target: '0 errors',
+    met: subject.result.errors === 0 ? 'yes' : `NO: ${subject.result.errors} errors`,
+    about: `replies per second, ${subject.result.requests.toLocaleString('en-GB')} in all; ${about}`,
+  });
+  rows.push({
+    figure: 'Mixed load p50 / p99',
+    pelmora: `${ms(subject.result.p50_ms, 1)} / ${ms(subject.result.p99_ms, 1)}`,
+    baseline: `${ms(floor.result.p50_ms, 1)} / ${ms(floor.result.p99_ms, 1)}`,
+    ratio: ratio(subject.result.p99_ms, floor.result.p99_ms),
+    target: '',
+    met: '',
+    about: 'median and 99th percentile latency of one reply in the same run (ratio of the p99s)',
+  });
+  rows.push({
+    figure: 'Peak memory under mixed load',
+    pelmora: mb(subject.peak),
+    baseline: mb(floor.peak),
+    ratio: ratio(subject.peak, floor.peak),
+    target: '',
+    met: '',
+    about: 'highest resident memory of the server process during the mixed load',
+  });
+}
+
 function print_table(): void {
   const header: Row = { figure: 'Figure', pelmora: 'Pelmora', baseline: 'Baseline', ratio: 'Ratio', target: 'Target', met: 'Met', about: '' };
   const columns = ['figure', 'pelmora', 'baseline', 'ratio', 'target', 'met'] as const;
@@ -487,6 +538,7 @@ const sections: Record<Section, () => Promise<void>> = {
   marks: marks_section,
   planner: planner_section,
   lighthouse: lighthouse_section,
+  mixed: mixed_section,
 };
 
 async function main(): Promise<void> {
@@ -500,7 +552,7 @@ async function main(): Promise<void> {
     await bounded('building', Promise.all([
       pages ? app_dist() : undefined,
       pages ? baseline_dist() : undefined,
-      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') || wanted('lighthouse') ? catalogue() : undefined,
+      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') || wanted('lighthouse') || wanted('mixed') ? catalogue() : undefined,
     ]));
     for (const section of SECTIONS) {
       if (!wanted(section)) continue;

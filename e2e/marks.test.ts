@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { alert_text, close_alert, is_operation, open_home, wire } from './app.ts';
 import { add_favourite, add_shopping, call, drop, explore, first_recipes, home_as, mark, new_account, next_operation, open_strip } from './lists.ts';
 
+// The offline shell's service worker fetches some requests itself, where page.route does not see them.
+test.use({ serviceWorkers: 'block' });
+
 /** Answers the question the app asks after an add. */
 async function answer(page: Page, question: string, button: 'Yes' | 'No') {
   expect(await alert_text(page)).toBe(question);

@@ -18,6 +18,7 @@ import { baseUrlFor } from './web/base-url.ts';
 import { clientKey } from './web/client-key.ts';
 import { allowOrigins } from './web/cors.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
+import { registerHealth } from './web/health.ts';
 import { loggerOptions } from './web/request-log.ts';
 import { securityHeaders } from './web/security-headers.ts';
 import { serveStatic } from './web/static.ts';
@@ -56,6 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('mailQueue', new MailQueue(db, mailer, app.log));
   registerPlanner(app, settings.timeZone);
   registerEndpoint(app, db, baseUrlOf);
+  registerHealth(app, db);
   await registerAccounts(app, db, settings, baseUrlOf);
   await registerShareRoutes(app, db, baseUrlOf);
   await serveStatic(app, settings);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { PASSWORD_MAIL_PATH } from '../mail/mail.routes.ts';
 import { success } from '../protocol/operation.ts';
@@ -6,7 +6,7 @@ import { isParsedQuery } from '../protocol/query.ts';
 import { findUsableReset, resetPassword } from './accounts.repository.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
 import { RESET_REQUEST, type ResetRequest } from './recovery.ts';
-import { LINK_INVALID_PAGE, PASSWORD_CHANGED_PAGE, RESET_PAGE_CSP, resetForm, TOO_MANY_PAGE } from './reset-page.ts';
+import { FORM_UNREADABLE_PAGE, LINK_INVALID_PAGE, PASSWORD_CHANGED_PAGE, RESET_PAGE_CSP, resetForm, TOO_MANY_PAGE } from './reset-page.ts';
 import { overLimit } from './services.ts';
 import { tokenHash } from './tokens.ts';
 
@@ -35,6 +35,12 @@ export async function registerRecoveryRoutes(app: FastifyInstance, db: Db, baseU
   await app.register(async (pages) => {
     pages.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16_384 }, (_request, body, done) => {
       done(null, new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8')));
+    });
+    // A person reads these answers in a browser: a form too large or of another kind gets a page too.
+    pages.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error({ err: error }, 'reset page failed');
+      return sendPage(reply, status, FORM_UNREADABLE_PAGE);
     });
     // Replaces the app's policy: these pages run no script at all.
     pages.addHook('onSend', async (_request, reply, payload) => {

@@ -67,3 +67,8 @@ export const LINK_INVALID_PAGE = page(
 );
 
 export const TOO_MANY_PAGE = page('Please wait a minute', '<p>Too many attempts from here. Please try again in a minute.</p>');
+
+export const FORM_UNREADABLE_PAGE = page(
+  'Form not read',
+  '<p>This form could not be read. Please open the link from the mail again and choose your password there.</p>',
+);

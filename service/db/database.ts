@@ -67,3 +67,14 @@ export function openDatabase(file: string): Db {
   dataVersions.set(db, () => version.get() as number);
   return db;
 }
+
+export type StorageProblem = 'full' | 'read-only' | 'unavailable';
+
+/** What a database error says about the storage itself (a full disk, a read-only file), if anything. */
+export function storageProblem(error: unknown): StorageProblem | undefined {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  if (code === 'SQLITE_FULL') return 'full';
+  if (code.startsWith('SQLITE_READONLY')) return 'read-only';
+  if (/^SQLITE_(IOERR|CANTOPEN|BUSY|LOCKED|NOTADB|CORRUPT)/.test(code)) return 'unavailable';
+  return undefined;
+}

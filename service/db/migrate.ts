@@ -9,9 +9,10 @@ import * as listOrder from './migrations/006_list_order.ts';
 import * as mealPlanDayOrder from './migrations/007_meal_plan_day_order.ts';
 import * as accountHardening from './migrations/008_account_hardening.ts';
 import * as searchStemming from './migrations/009_search_stemming.ts';
+import * as healthProbe from './migrations/010_health_probe.ts';
 
 // Listed in code rather than read from the folder, so tsx, vitest and a bundler all see the same set.
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '001_catalogue': catalogue,
   '002_accounts': accounts,
   '003_lists': lists,
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '007_meal_plan_day_order': mealPlanDayOrder,
   '008_account_hardening': accountHardening,
   '009_search_stemming': searchStemming,
+  '010_health_probe': healthProbe,
 };
 
 /** Brings the schema up to date; throws when a migration fails, which stops the start. */

@@ -125,6 +125,11 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+export interface HealthProbeTable {
+  id: number;
+  checked_at: string;
+}
+
 export interface SignInPlacesTable {
   user_id: number;
   /** sha256 of the account and the client's address: the address itself is not kept. */
@@ -165,4 +170,5 @@ export interface Database {
   password_resets: PasswordResetsTable;
   mail_queue: MailQueueTable;
   sign_in_places: SignInPlacesTable;
+  health_probe: HealthProbeTable;
 }

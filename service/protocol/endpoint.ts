@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { refusal, type Reply } from './operation.ts';
+import { faultReply, refusal, type Reply } from './operation.ts';
 import { OPERATIONS } from './operations.ts';
 import { isParsedQuery } from './query.ts';
 
@@ -26,11 +26,14 @@ export function registerEndpoint(app: FastifyInstance, db: Db, baseUrlOf: (reque
     const baseUrl = baseUrlOf(request);
     try {
       const answer = await found.run(query, { db, baseUrl, request });
-      if (found.stringify !== undefined && answer.result === 'success') reply.serializer(found.stringify);
+      // A serializer of our own leaves the type unset: the reply says it is JSON all the same.
+      if (found.stringify !== undefined && answer.result === 'success') reply.serializer(found.stringify).type('application/json; charset=utf-8');
       return answer;
     } catch (error) {
-      request.log.error({ err: error, operation: status }, 'operation failed');
-      return refusal('Something went wrong');
+      const fault = faultReply(error);
+      const problem = fault.storage === undefined ? 'operation failed' : `operation failed: database ${fault.storage}`;
+      request.log.error({ err: error, operation: status, storage: fault.storage }, problem);
+      return fault.reply;
     }
   });
 }

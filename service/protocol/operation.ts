@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fastJson, { type ObjectSchema } from 'fast-json-stringify';
-import type { Db } from '../db/database.ts';
+import { storageProblem, type Db, type StorageProblem } from '../db/database.ts';
 import type { Param } from './params.ts';
 import type { ParsedQuery } from './query.ts';
 
@@ -10,6 +10,18 @@ export type Reply = { readonly result: string; readonly [key: string]: Json };
 export const success = (fields: { readonly [key: string]: Json }): Reply => ({ result: 'success', ...fields });
 /** An operation that was not done: a short text the app may show as it stands. */
 export const refusal = (data: string): Reply => ({ result: 'failed', data });
+
+const STORAGE_REFUSALS: Record<StorageProblem, string> = {
+  full: 'The service cannot save changes just now. Please try again later',
+  'read-only': 'The service cannot save changes just now. Please try again later',
+  unavailable: 'The service is not available just now. Please try again later',
+};
+
+/** The reply to a fault: what the storage says when it is the storage, else nothing of the cause. */
+export function faultReply(error: unknown): { reply: Reply; storage: StorageProblem | undefined } {
+  const storage = storageProblem(error);
+  return { reply: refusal(storage === undefined ? 'Something went wrong' : STORAGE_REFUSALS[storage]), storage };
+}
 
 export interface Context {
   db: Db;

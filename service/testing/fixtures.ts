@@ -60,9 +60,9 @@ export function encodeParams(params: readonly (readonly [string, string])[]): st
 
 export async function testService(
   recipes: readonly CatalogueRecipe[] = [],
-  options: { settings?: Partial<Settings>; logger?: Writable } = {},
+  options: { settings?: Partial<Settings>; logger?: Writable; folder?: string } = {},
 ): Promise<TestService> {
-  const folder = mkdtempSync(join(tmpdir(), 'pelmora-service-test-'));
+  const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'pelmora-service-test-'));
   const db = openDatabase(join(folder, 'pelmora.db'));
   await migrateToLatest(db);
   if (recipes.length > 0) await seedCatalogue(db, recipes);

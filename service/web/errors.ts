@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PASSWORD_MAIL_PATH, RECIPE_MAIL_PATH } from '../mail/mail.routes.ts';
 import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
-import { refusal } from '../protocol/operation.ts';
+import { faultReply, refusal } from '../protocol/operation.ts';
 
 /** Paths whose callers read every answer as a JSON reply with HTTP 200. */
 const PROTOCOL_PATHS: ReadonlySet<string> = new Set([ENDPOINT_PATH, PASSWORD_MAIL_PATH, RECIPE_MAIL_PATH]);
@@ -36,9 +36,10 @@ export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, 
 export function replyWithJsonErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    const text = status >= 500 ? 'Something went wrong' : 'Malformed request';
-    return reply.code(PROTOCOL_PATHS.has(pathOf(request.url)) ? 200 : status).send(refusal(text));
+    const fault = faultReply(error);
+    if (status >= 500) request.log.error({ err: error, storage: fault.storage }, fault.storage === undefined ? 'request failed' : `request failed: database ${fault.storage}`);
+    const answer = status >= 500 ? fault.reply : refusal('Malformed request');
+    return reply.code(PROTOCOL_PATHS.has(pathOf(request.url)) ? 200 : status).send(answer);
   });
 }
 

@@ -1,0 +1,111 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import SQLite from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Param } from '../../server/request.ts';
+import { askOver, freePort, startServiceProcess, type ServiceProcess } from '../testing/service-process.ts';
+import { backupProblem } from './backup.ts';
+
+const folder = mkdtempSync(join(tmpdir(), 'pelmora-backup-test-'));
+const databaseFile = join(folder, 'pelmora.db');
+const backupFile = join(folder, 'backup.db');
+let service: ServiceProcess | undefined;
+afterAll(() => {
+  service?.child.kill('SIGKILL');
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const run = promisify(execFile);
+/** The npm script's command, as an operator runs it. */
+const command = (action: 'backup' | 'restore', file: string) =>
+  run(process.execPath, ['--import', 'tsx', 'service/db/backup-command.ts', action, file], { env: { PATH: process.env.PATH, PELMORA_DB: databaseFile } });
+
+const WRITERS = 3;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const itemsOf = (file: string): Set<string> => {
+  const db = new SQLite(file, { readonly: true });
+  try {
+    return new Set((db.prepare('select text from shopping_items where nid = 0').all() as { text: string }[]).map((row) => row.text));
+  } finally {
+    db.close();
+  }
+};
+
+describe('backups', () => {
+  it('copy the live database under writes, and a restore brings back every write confirmed before the copy', async () => {
+    const port = await freePort();
+    service = await startServiceProcess(port, databaseFile, folder);
+    const { url } = service;
+    const uids = await Promise.all(Array.from({ length: WRITERS }, async (_, writer) => {
+      const name = `backup-${writer}`;
+      const answer = await askOver(url, [['username', name], ['password', 'backup-password'], ['email', `${name}@pelmora.example`], ['status', 'Registration']]);
+      if (!('reply' in answer)) throw new Error(answer.lost);
+      return (answer.reply.userData as { uid: string }).uid;
+    }));
+    const confirmed: string[] = [];
+    let writing = true;
+    const writers = uids.map(async (uid, writer) => {
+      for (let n = 0; writing && n < 450; n += 1) {
+        const text = `writer ${writer} item ${n}`;
+        const params: Param[] = [['Ingredients', [text]], ['uid', uid], ['status', 'Add_Ingredients']];
+        const answer = await askOver(url, params);
+        await sleep(2);
+        if ('reply' in answer && answer.reply.result === 'success') confirmed.push(text);
+        else throw new Error(`${text}: ${JSON.stringify(answer)}`);
+      }
+    });
+    await sleep(300);
+    const beforeBackup = [...confirmed];
+    const { stdout } = await command('backup', backupFile);
+    const afterBackup = confirmed.length;
+    await sleep(100);
+    writing = false;
+    await Promise.all(writers);
+
+    expect(stdout).toMatch(/^Backed up .* \(\d+ pages, checked\)\.\n$/);
+    expect(afterBackup).toBeGreaterThan(beforeBackup.length);
+    expect(backupProblem(backupFile)).toBeUndefined();
+    const backedUp = itemsOf(backupFile);
+    expect(beforeBackup.filter((text) => !backedUp.has(text))).toEqual([]);
+
+    service.child.kill('SIGTERM');
+    await service.exited;
+    const restored = await command('restore', backupFile);
+    expect(restored.stdout).toContain(`Restored ${databaseFile} from ${backupFile}`);
+    expect(itemsOf(`${databaseFile}.before-restore`).size).toBe(confirmed.length);
+    // Back to the state of the copy: everything confirmed before it, nothing written after it ended.
+    const items = itemsOf(databaseFile);
+    expect(beforeBackup.filter((text) => !items.has(text))).toEqual([]);
+    expect(confirmed.slice(afterBackup).filter((text) => items.has(text))).toEqual([]);
+
+    service = await startServiceProcess(port, databaseFile, folder);
+    const listed = await askOver(service.url, [['uid', uids[0]!], ['nid', 0], ['status', 'Shopped_Ingredients']]);
+    const names = 'reply' in listed ? (listed.reply.Shop_Ingredients as { ingredients_name: string }[]).map((item) => item.ingredients_name) : [];
+    expect(names).toEqual([...items].filter((text) => text.startsWith('writer 0 ')));
+    service.child.kill('SIGTERM');
+    await service.exited;
+  }, 60_000);
+
+  it.each([
+    ['a file that is no database', () => writeFileSync(join(folder, 'bad.db'), 'not a database at all'.repeat(300)), /cannot be read as a database/],
+    ['a database of something else', () => new SQLite(join(folder, 'bad.db')).exec('create table notes (text)').close(), /is not a Pelmora database/],
+    [
+      'a database of a newer Pelmora',
+      () => {
+        const db = new SQLite(join(folder, 'bad.db'));
+        db.exec("create table kysely_migration (name varchar(255) primary key, timestamp varchar(255)); insert into kysely_migration values ('001_catalogue', ''), ('999_from_the_future', '')");
+        db.close();
+      },
+      /newer Pelmora \(schema 999_from_the_future\)/,
+    ],
+  ])('a restore refuses %s and leaves the database as it is', async (_case, make, message) => {
+    rmSync(join(folder, 'bad.db'), { force: true });
+    make();
+    const before = existsSync(databaseFile) ? itemsOf(databaseFile) : new Set<string>();
+    await expect(command('restore', join(folder, 'bad.db'))).rejects.toMatchObject({ stderr: expect.stringMatching(message) as unknown });
+    expect(itemsOf(databaseFile)).toEqual(before);
+  });
+});
