@@ -29,9 +29,10 @@ describe('SIGTERM', () => {
     const signIns = Array.from({ length: IN_FLIGHT }, (_, index) =>
       askOver(url, [...account, ['status', 'Login']], `127.0.5.${index + 1}`, () => (sent += 1)).finally(() => (answered += 1)),
     );
-    // Every sign-in has gone out and had a moment to be read: they are in flight when the stop comes.
+    // Every sign-in has gone out and had a moment to be read: they are in flight when the stop comes
+    // (hashing a password takes tens of milliseconds, four at a time).
     while (sent < IN_FLIGHT) await new Promise((resolve) => setTimeout(resolve, 5));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(existsSync(`${databaseFile}-wal`)).toBe(true);
     const answeredAtStop = answered;
     service.child.kill('SIGTERM');
