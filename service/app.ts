@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccounts } from './accounts/register-accounts.ts';
 import { CatalogueCache } from './catalogue/catalogue-cache.ts';
 import { seedIfEmpty } from './catalogue/seed.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openConfiguredDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerPlanner } from './planner/planner.handlers.ts';
@@ -68,7 +68,7 @@ export interface RunningService {
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const { logger, ...given } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
-  const db = openDatabase(settings.databaseFile);
+  const db = openConfiguredDatabase(settings);
   try {
     await migrateToLatest(db);
     await seedIfEmpty(db);

@@ -1,4 +1,5 @@
 import { SqliteError } from 'better-sqlite3';
+import pg from 'pg';
 import type { Db } from '../db/database.ts';
 
 export interface SignInRow {
@@ -18,7 +19,9 @@ export interface NewUser {
 
 export type ResetKind = 'mail_ticket' | 'reset_link';
 
+// 23505: PostgreSQL's unique_violation.
 function isUniqueViolation(error: unknown): boolean {
+  if (error instanceof pg.DatabaseError) return error.code === '23505';
   return error instanceof SqliteError && (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY');
 }
 

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { nidOf, recipe, testService, type TestService } from '../testing/fixtures.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
 import { insertRecipes, pageOfMatches } from './catalogue.repository.ts';
@@ -16,8 +15,8 @@ describe('CatalogueCache', () => {
   afterAll(() => service.close());
 
   /** Changes the catalogue through a connection of its own, as an import does. */
-  const elsewhere = async (change: (db: ReturnType<typeof openDatabase>) => Promise<unknown>): Promise<void> => {
-    const other = openDatabase(join(service.folder, 'pelmora.db'));
+  const elsewhere = async (change: (db: Db) => Promise<unknown>): Promise<void> => {
+    const other = service.reopen();
     await change(other);
     await other.destroy();
   };

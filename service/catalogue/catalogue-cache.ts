@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
 import { pageOfMatches, recipeCards, type PageWindow, type RecipeCardRow } from './catalogue.repository.ts';
 
 declare module 'fastify' {
@@ -55,7 +56,8 @@ const card = (row: RecipeCardRow): RecipeCardRow => ({
  * catalogue takes milliseconds of the one thread every request shares) and recently listed cards.
  *
  * All of it is dropped whenever another connection (an import, another process) commits to the
- * database, which SQLite's data_version reports: call freshen() once per request before reading.
+ * database, which SQLite's data_version reports (on PostgreSQL, whenever the catalogue changes,
+ * which catalogue_version counts): call freshen() once per request before reading.
  * Code that changes the catalogue through this service's own connection must call forget().
  */
 export class CatalogueCache {
@@ -74,7 +76,10 @@ export class CatalogueCache {
   }
 
   async freshen(db: Db): Promise<void> {
-    const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(db);
+    // PostgreSQL has no data_version; there, triggers count every change to the catalogue.
+    const { rows } = isPostgres(db)
+      ? await sql<{ data_version: number }>`select version as data_version from catalogue_version`.execute(db)
+      : await sql<{ data_version: number }>`pragma data_version`.execute(db);
     const version = rows[0]?.data_version;
     if (version !== this.dataVersion) {
       this.forget();

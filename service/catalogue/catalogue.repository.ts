@@ -1,5 +1,7 @@
 import { sql, type Insertable, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { pageOfPostgresMatches } from '../db/postgres/search.ts';
 import type { Database, Difficulty, RecipesTable } from '../db/schema.ts';
 import { plainText } from './plain-text.ts';
 import type { CatalogueRecipe } from './recipe.ts';
@@ -71,7 +73,7 @@ const BOUND_COLUMNS: Record<BoundColumn, RawBuilder<unknown>> = {
   sugars: sql`recipes.sugars`,
 };
 
-/** The filter as conditions on the table recipes, joined by "and" ("1" when there is none). */
+/** The filter as conditions on the table recipes, joined by "and" ("true" when there is none). */
 function filterConditions(filter: ListFilter): RawBuilder<unknown> {
   const conditions: RawBuilder<unknown>[] = [];
   if (filter.difficulty !== undefined) conditions.push(sql`recipes.difficulty = ${filter.difficulty}`);
@@ -82,10 +84,10 @@ function filterConditions(filter: ListFilter): RawBuilder<unknown> {
     // The group's mask is computed once per query; ids without a bit add nothing, so a group of
     // unknown ids matches no recipe.
     conditions.push(sql`(recipes.term_bits & (
-      select coalesce(sum(1 << bit), 0) from term_bits where tid in (${sql.join(group)})
+      select cast(coalesce(sum(cast(1 as bigint) << bit), 0) as bigint) from term_bits where tid in (${sql.join(group)})
     )) != 0`);
   }
-  return conditions.length === 0 ? sql`1` : sql.join(conditions, sql` and `);
+  return conditions.length === 0 ? sql`true` : sql.join(conditions, sql` and `);
 }
 
 /** The nids of one page of the catalogue, best rated first; one more than the limit when more exist. */
@@ -100,6 +102,7 @@ export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWind
 
 /** The nids of one page of the recipes matching a full-text query, best match first; one more than the limit when more exist. */
 export async function pageOfMatches(db: Db, match: string, window: PageWindow): Promise<number[]> {
+  if (isPostgres(db)) return pageOfPostgresMatches(db, match, window);
   const { rows } = await sql<{ nid: number }>`
     select rowid as nid from recipe_search where recipe_search match ${match}
     order by ${RANK}, rowid limit ${window.limit + 1} offset ${window.offset}
@@ -130,7 +133,7 @@ export async function recipeCards(db: Db, nids: readonly number[]): Promise<Reci
 export async function recipeMarks(db: Db, userId: number, nids: readonly number[]): Promise<RecipeMarksRow[]> {
   if (nids.length === 0) return [];
   const { rows } = await sql<RecipeMarksRow>`
-    select r.nid, f.fav_id, exists (select 1 from shopping_recipes s where s.user_id = ${userId} and s.nid = r.nid) as on_shopping_list
+    select r.nid, f.fav_id, case when exists (select 1 from shopping_recipes s where s.user_id = ${userId} and s.nid = r.nid) then 1 else 0 end as on_shopping_list
     from recipes r left join favourites f on f.user_id = ${userId} and f.nid = r.nid
     where r.nid in (${sql.join(nids)})
   `.execute(db);

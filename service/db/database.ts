@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { openPostgres } from './postgres/database.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -42,4 +43,9 @@ export function openDatabase(file: string): Db {
   // 64 MB of page cache: a search that ranks thousands of matches looks each one up.
   sqlite.pragma('cache_size = -65536');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+}
+
+/** The service's database: PostgreSQL when a URL is given, else the SQLite file. */
+export function openConfiguredDatabase(settings: { databaseFile: string; databaseUrl: string | undefined }): Db {
+  return settings.databaseUrl === undefined ? openDatabase(settings.databaseFile) : openPostgres(settings.databaseUrl);
 }

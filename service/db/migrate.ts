@@ -1,5 +1,6 @@
 import { Migrator, type Migration } from 'kysely';
 import type { Db } from './database.ts';
+import { isPostgres } from './dialect.ts';
 import * as catalogue from './migrations/001_catalogue.ts';
 import * as accounts from './migrations/002_accounts.ts';
 import * as lists from './migrations/003_lists.ts';
@@ -7,6 +8,9 @@ import * as difficultyIndex from './migrations/004_difficulty_index.ts';
 import * as seedRecipePages from './migrations/005_seed_recipe_pages.ts';
 import * as listOrder from './migrations/006_list_order.ts';
 import * as mealPlanDayOrder from './migrations/007_meal_plan_day_order.ts';
+import * as postgresCatalogue from './postgres/migrations/001_catalogue.ts';
+import * as postgresAccounts from './postgres/migrations/002_accounts.ts';
+import * as postgresLists from './postgres/migrations/003_lists.ts';
 
 // Listed in code rather than read from the folder, so tsx, vitest and a bundler all see the same set.
 const MIGRATIONS: Record<string, Migration> = {
@@ -19,9 +23,17 @@ const MIGRATIONS: Record<string, Migration> = {
   '007_meal_plan_day_order': mealPlanDayOrder,
 };
 
+// Where PostgreSQL needs other SQL than SQLite, a migration of the same name replaces SQLite's.
+const POSTGRES_MIGRATIONS: Record<string, Migration> = {
+  ...MIGRATIONS,
+  '001_catalogue': postgresCatalogue,
+  '002_accounts': postgresAccounts,
+  '003_lists': postgresLists,
+};
+
 /** Brings the schema up to date; throws when a migration fails, which stops the start. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => (isPostgres(db) ? POSTGRES_MIGRATIONS : MIGRATIONS) } });
   const { error } = await migrator.migrateToLatest();
   if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPostgres } from '../db/dialect.ts';
 import { itemsOf, lists } from '../testing/list-requests.ts';
 import { listParams, nidOf, recipe, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
 import { MAX_ADDITIONAL_ITEMS, MAX_ITEM_LENGTH } from './shopping.handlers.ts';
@@ -224,7 +225,7 @@ describe('Add_Ingredients', () => {
     ['stores five empty fields as nothing', ['', '', '', '', ''], []],
     ['takes no pair at all as no items', [], []],
     ['keeps markup and character references as the text they are', ['<img src=x onerror=alert(1)>', '<script>alert(1)</script>', '&lt;b&gt; &amp;'], ['<img src=x onerror=alert(1)>', '<script>alert(1)</script>', '&lt;b&gt; &amp;']],
-    ['keeps quotes, SQL and other scripts as text', ["'); DROP TABLE shopping_items; --", '"quoted"', 'Käse 🧀 сыр', 'a\u0000b'], ["'); DROP TABLE shopping_items; --", '"quoted"', 'Käse 🧀 сыр', 'a\u0000b']],
+    ['keeps quotes, SQL and other scripts as text', ["'); DROP TABLE shopping_items; --", '"quoted"', 'Käse 🧀 сыр'], ["'); DROP TABLE shopping_items; --", '"quoted"', 'Käse 🧀 сыр']],
     ['takes an item of the longest length', [long(MAX_ITEM_LENGTH)], [long(MAX_ITEM_LENGTH)]],
     ['counts an emoji as one character', ['🧀'.repeat(MAX_ITEM_LENGTH)], ['🧀'.repeat(MAX_ITEM_LENGTH)]],
     ['measures after trimming', [`  ${long(MAX_ITEM_LENGTH)}  `], [long(MAX_ITEM_LENGTH)]],
@@ -233,6 +234,18 @@ describe('Add_Ingredients', () => {
     expect(await service.ask(lists.addItems(items, token))).toEqual({ result: 'success' });
     expect((await itemsOf(service.db, userId, 0)).map((item) => item.text)).toEqual(stored);
     expect((await shopped(token, 0)).Shop_Ingredients.map((entry) => entry.ingredients_name)).toEqual(stored);
+  });
+
+  it('keeps a NUL character on SQLite; PostgreSQL cannot store one and refuses the request', async () => {
+    const { userId, token } = await user();
+    const items = ['milk', 'a\u0000b'];
+    if (isPostgres(service.db)) {
+      expect(await service.ask(lists.addItems(items, token))).toEqual({ result: 'failed', data: 'Invalid Ingredients' });
+      expect(await itemsOf(service.db, userId, 0)).toEqual([]);
+    } else {
+      expect(await service.ask(lists.addItems(items, token))).toEqual({ result: 'success' });
+      expect((await itemsOf(service.db, userId, 0)).map((item) => item.text)).toEqual(items);
+    }
   });
 
   it('adds after the items already held, in the order sent', async () => {
