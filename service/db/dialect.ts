@@ -1,4 +1,5 @@
-import { PostgresAdapter } from 'kysely';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
+import type { Database } from './schema.ts';
 
 /** True when the database (or transaction) runs on PostgreSQL rather than SQLite. */
 export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
@@ -8,4 +9,13 @@ export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean
 /** Whether the database can hold the text: PostgreSQL's text holds no U+0000. */
 export function canStore(db: { getExecutor(): { adapter: unknown } }, text: string): boolean {
   return !text.includes('\u0000') || !isPostgres(db);
+}
+
+/**
+ * Makes the transaction's writes for one user wait for each other's. SQLite runs one write
+ * transaction at a time anyway; PostgreSQL's run side by side, and a check-then-write (the items a
+ * user holds, the entries left of a recipe) would see neither of two writes in flight.
+ */
+export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+  if (isPostgres(trx)) await sql`select user_id from users where user_id = ${userId} for update`.execute(trx);
 }

@@ -186,6 +186,15 @@ describe('Shopped_Ingredients and Delete_Ingredients', () => {
     expect((await service.ask(lists.deleteItem(token, nids.soup!, leeks!.shopping_id))).result).toBe('failed');
   });
 
+  it('takes the recipe off when its last two entries go at once', async () => {
+    const { token } = await user();
+    await service.ask(lists.addShopping(token, nids.soup!));
+    const entries = (await shopped(token, nids.soup!)).Shop_Ingredients;
+    const replies = await Promise.all(entries.map((entry) => service.ask(lists.deleteItem(token, nids.soup!, entry.shopping_id))));
+    expect(replies.map((reply) => reply.count).sort()).toEqual([0, 1]);
+    expect(await shopStatus(token, nids.soup!)).toEqual({ details: 0, list: 0 });
+  });
+
   it('treats nid 0 as the additional items, without a title, down to the last one', async () => {
     const { userId, token } = await user();
     await service.ask(lists.addItems(['milk', 'eggs'], token));
@@ -274,6 +283,15 @@ describe('Add_Ingredients', () => {
     }
     expect(await service.ask(lists.addItems(['one more'], token))).toEqual({ result: 'failed', data: 'Too many items' });
     expect(await itemsOf(service.db, userId, 0)).toHaveLength(MAX_ADDITIONAL_ITEMS);
+  });
+
+  it('lets no burst of adds in flight at once pass the limit', async () => {
+    const { userId, token } = await user();
+    const hundred = Array.from({ length: 100 }, (_, index) => `item ${index}`);
+    for (let round = 0; round < MAX_ADDITIONAL_ITEMS / 100 - 1; round += 1) await service.ask(lists.addItems(hundred, token));
+    const replies = await Promise.all(Array.from({ length: 8 }, () => service.ask(lists.addItems(hundred.slice(0, 30), token))));
+    expect(replies.filter((reply) => reply.result === 'success')).toHaveLength(3);
+    expect(await itemsOf(service.db, userId, 0)).toHaveLength(MAX_ADDITIONAL_ITEMS - 10);
   });
 
   it('refuses the items sent as one value rather than a list', async () => {
