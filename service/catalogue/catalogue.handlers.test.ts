@@ -176,6 +176,7 @@ describe('Search', () => {
       recipe({ title: 'Chickpea Salad', description: 'Fresh.', ingredients: ['1 tin chickpeas'] }),
       recipe({ title: 'Fish Pie', description: 'Creamy &amp; golden.', ingredients: ['400g cod'], difficulty: 'difficult' }),
       recipe({ title: 'Crème Brûlée', description: 'Set custard.', ingredients: ['cream'] }),
+      recipe({ title: 'Oxtail Soup', description: 'Slow.', ingredients: ['1 oxtail'] }),
     ]);
   });
   afterAll(() => service.close());
@@ -195,6 +196,11 @@ describe('Search', () => {
     ['golden', ['Fish Pie']],
     ['cod', ['Fish Pie']],
     ['creme brulee', ['Crème Brûlée']],
+    ['CRÈME', ['Crème Brûlée']],
+    ['ox', []],
+    ['oxt', ['Oxtail Soup']],
+    ['cod:* | chick', []],
+    ["fish' & !pie", ['Fish Pie']],
     ['b', []],
     ['nothing like it', []],
     ['   ', []],
