@@ -2,7 +2,7 @@ import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'tools/shot.tmp.mjs'] },
+  { ignores: ['dist/', 'build/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'tools/shot.tmp.mjs'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {

@@ -41,7 +41,7 @@ export async function fill_list_users(catalogue_file: string, file: string, user
           .returning('user_id')
           .executeTakeFirstOrThrow();
         const uid = newToken();
-        await trx.insertInto('sessions').values({ token_hash: tokenHash(uid), user_id, expires_at: new Date(now + 86_400_000).toISOString() }).execute();
+        await trx.insertInto('sessions').values({ token_hash: tokenHash(uid), user_id, created_at: at(0), expires_at: new Date(now + 86_400_000).toISOString() }).execute();
         const held = nids.slice(index * entries, (index + 1) * entries);
         await trx.insertInto('shopping_recipes').values(held.map((nid, age) => ({ user_id, nid, added_at: at(age) }))).execute();
         await sql`

@@ -85,7 +85,8 @@ export async function planned_year(url: string): Promise<Operation> {
   ];
   return {
     name: 'Meal_Planner_List',
-    path: `${ENDPOINT}?${encode_query(params)}`,
+    paths: [`${ENDPOINT}?${encode_query(params)}`],
+    about: "the tile's request for the week of today, by a user with a year of plans, 3 recipes a day",
     entries: (reply) => (reply.meal_data as { recipe?: { recipe?: unknown } } | undefined)?.recipe?.recipe,
   };
 }

@@ -25,30 +25,79 @@ function list_request(status: string, { radio1 = 'any', calories, cuisine = '', 
 
 export interface Operation {
   name: string;
-  path: string;
+  /** Connection i repeats paths[i % paths.length], or takes its entries in turn when that is a list. */
+  paths: readonly (string | readonly string[])[];
   /** Where a reply lists what it found. */
   entries: (reply: Record<string, unknown>) => unknown;
+  /** What the figures' note says of it. */
+  about?: string;
+  /** A p99 it must stay under. */
+  p99_target_ms?: number;
 }
 
 const path = (params: readonly Param[]) => `${ENDPOINT}?${encode_query(params)}`;
 
-export const TOP_RECIPES: Operation = { name: 'Top_Recipes', path: path([['status', 'Top_Recipes']]), entries: (reply) => reply.data };
+export const TOP_RECIPES: Operation = { name: 'Top_Recipes', paths: [path([['status', 'Top_Recipes']])], entries: (reply) => reply.data };
 
-export const LIST_OPERATIONS: readonly Operation[] = [
-  { name: 'Normal', path: path(list_request('Normal', {})), entries: (reply) => reply.recipe },
-  {
-    name: 'Filter',
-    path: path(list_request('Filter', { radio1: 'easy', calories: 600, cuisine: '31,41' })),
-    entries: (reply) => reply.recipe,
-  },
-  { name: 'Search', path: path(list_request('Search', { search: 'chick' })), entries: (reply) => reply.recipe },
+const search_path = (text: string) => path(list_request('Search', { search: text }));
+
+/** What cooks type into search, over the words of the synthetic catalogue: each connection repeats one. */
+const SEARCH_MIX = [
+  // exact words
+  'chicken', 'salmon', 'lentil stew',
+  // the word being typed
+  'chick', 'aubergi', 'mack',
+  // plurals and other forms
+  'tomatoes', 'pies', 'noodles', 'grilled',
+  // typos
+  'chiken', 'mushrom', 'courgete', 'cauliflowr',
+  // several words
+  'spicy chicken curry', 'garlic lemon prawn soup',
 ];
 
-/** Asks once and checks that the reply is a success listing something: load on a refusal measures nothing. */
+// Words and dishes for texts no cache has seen: two of them per text, more texts than the service keeps.
+const NEW_TEXT_WORDS = [
+  'chicken', 'lamb', 'beef', 'salmon', 'prawns', 'tofu', 'lentils', 'mushroom', 'squash', 'halloumi',
+  'duck', 'mackerel', 'spinach', 'cauliflower', 'courgettes', 'potatoes', 'noodles', 'apricots', 'chikcen', 'tomatos',
+];
+const NEW_TEXT_DISHES = ['curry', 'stew', 'tagine', 'soups', 'salad', 'pie', 'pizza', 'risoto', 'traybake', 'skewers', 'burgers', 'tart', 'pasta', 'casserole', 'fritters', 'kebabs'];
+const NEW_TEXTS = NEW_TEXT_WORDS.flatMap((word) => NEW_TEXT_DISHES.map((dish) => `${word} ${dish}`));
+
+
+export const LIST_OPERATIONS: readonly Operation[] = [
+  { name: 'Normal', paths: [path(list_request('Normal', {}))], entries: (reply) => reply.recipe },
+  {
+    name: 'Filter',
+    paths: [path(list_request('Filter', { radio1: 'easy', calories: 600, cuisine: '31,41' }))],
+    entries: (reply) => reply.recipe,
+  },
+  {
+    name: 'Search',
+    paths: SEARCH_MIX.map(search_path),
+    entries: (reply) => reply.recipe,
+    about: `a mix of ${SEARCH_MIX.length} texts, each connection repeating one (${SEARCH_MIX.map((text) => `"${text}"`).join(', ')})`,
+    p99_target_ms: 20,
+  },
+];
+
+/** Searches for texts the service has not kept, each connection taking its own in turn. */
+export function new_text_searches(connections: number): Operation {
+  return {
+    name: 'Search, new texts',
+    paths: Array.from({ length: connections }, (_, connection) =>
+      NEW_TEXTS.filter((_text, index) => index % connections === connection).map(search_path)),
+    entries: (reply) => reply.recipe,
+    about: `${NEW_TEXTS.length} two-word texts ("lamb tagine", "chikcen risoto", "potatoes soups"...), more than the 256 searches the service keeps, so nearly every request ranks afresh`,
+  };
+}
+
+/** Asks each connection's first path once and checks that the reply is a success listing something: load on a refusal measures nothing. */
 export async function check_operation(url: string, operation: Operation): Promise<void> {
-  const reply = (await (await fetch(url + operation.path)).json()) as Record<string, unknown>;
-  const entries = operation.entries(reply);
-  if (reply.result !== 'success' || !Array.isArray(entries) || entries.length === 0) {
-    throw new Error(`${operation.name} does not list anything: ${JSON.stringify(reply).slice(0, 200)}`);
+  for (const first of new Set(operation.paths.map((paths) => [paths].flat()[0]!))) {
+    const reply = (await (await fetch(url + first)).json()) as Record<string, unknown>;
+    const entries = operation.entries(reply);
+    if (reply.result !== 'success' || !Array.isArray(entries) || entries.length === 0) {
+      throw new Error(`${operation.name} does not list anything for ${decodeURIComponent(first)}: ${JSON.stringify(reply).slice(0, 200)}`);
+    }
   }
 }

@@ -15,7 +15,7 @@ import { median, percentile, run_load, type Client, type Load_Result } from './l
 import { login_works, register_users, sign_in_clients } from './login.ts';
 import { DAYS, PER_DAY, planned_year, year_of_plans } from './planner.ts';
 import { planner_once, type Planner_Run } from './planner-screen.ts';
-import { check_operation, LIST_OPERATIONS, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
+import { check_operation, LIST_OPERATIONS, new_text_searches, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
   type Server,
@@ -179,24 +179,32 @@ const load_about = (connections: number) =>
 async function service_section(): Promise<void> {
   const pelmora = await big_service();
   const bare = await server(start_bare_json());
-  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS, await planned_year(pelmora.url)];
+  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS, new_text_searches(CONNECTIONS), await planned_year(pelmora.url)];
   for (const operation of operations) await check_operation(pelmora.url, operation);
 
   const results = new Map(operations.map((operation): [string, Side_By_Side] => [operation.name, { pelmora: [], baseline: [] }]));
-  const load = (url: string) => run_load({ url, connections: CONNECTIONS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS });
+  const load = (url: string, operation: Operation) => run_load({
+    url,
+    connections: CONNECTIONS,
+    warmup_ms: plan.warmup_ms,
+    duration_ms: plan.duration_ms,
+    expect: SUCCESS,
+    clients: Array.from({ length: CONNECTIONS }, (_, index) => {
+      const [path = '', ...then] = [operation.paths[index % operation.paths.length]!].flat();
+      return { address: '127.0.0.1', path, then };
+    }),
+  });
   for (let round = 0; round < plan.load_rounds; round += 1) {
     for (const operation of operations) {
       const result = results.get(operation.name)!;
-      // The bare server is sent the very same request text, so both sides read the same bytes.
-      result.baseline.push(await load(bare.url + operation.path));
-      result.pelmora.push(await load(pelmora.url + operation.path));
+      // The bare server is sent the very same request texts, so both sides read the same bytes.
+      result.baseline.push(await load(bare.url, operation));
+      result.pelmora.push(await load(pelmora.url, operation));
     }
   }
   for (const operation of operations) {
-    const about = operation.name === 'Meal_Planner_List'
-      ? `${load_about(CONNECTIONS)}; the tile's request for the week of today, by a user with a year of plans, 3 recipes a day`
-      : load_about(CONNECTIONS);
-    load_rows(operation.name, results.get(operation.name)!, about, operation.name === 'Search' ? 20 : undefined);
+    const about = operation.about === undefined ? load_about(CONNECTIONS) : `${load_about(CONNECTIONS)}; ${operation.about}`;
+    load_rows(operation.name, results.get(operation.name)!, about, operation.p99_target_ms);
   }
 
   if (!(await login_works(pelmora.url))) {

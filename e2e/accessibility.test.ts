@@ -31,6 +31,8 @@ async function detail(page: Page): Promise<void> {
   await explore(page);
   await page.locator('#ER_Container .Card_Open').first().click();
   await expect(page.locator('#RD_Tab_Header')).toBeVisible();
+  // The title and footer bands sit on the picture: checked once it is drawn.
+  await expect(page.locator('#RD_Detail .RD_Background')).toHaveJSProperty('complete', true);
 }
 
 async function from_menu(page: Page, entry: string): Promise<void> {
@@ -87,8 +89,13 @@ const rows: Row[] = [
   { screen: 'forgot password', open: (page) => from_login(page, 'L_Forgot'), shown: '#ForgotPassword_Page' },
   { screen: 'settings', signed_in: true, open: (page) => from_menu(page, 'Qor_Settings'), shown: '#Setting_Page' },
   { screen: 'shopping list', signed_in: true, open: (page) => page.locator('#Shopping_List_Btn').click(), shown: '#Shopping_List_Page' },
-  // Reached from a shopping list card; the screen is checked whatever the list holds.
-  { screen: 'shopping ingredients', signed_in: true, open: (page) => page.evaluate(() => { location.hash = '#/shopping-ingredients'; }), shown: '#Shopping_Ingredients_Page' },
+  { screen: 'shopping ingredients', signed_in: true, open: async (page) => {
+    await explore(page);
+    await page.locator('#ER_Container .Card_Plus').first().click();
+    await page.locator('#ER_Container .Action_Strip button[aria-label="Shopping list"]').first().click();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await page.locator('#SL_Container .Card_Open').first().click();
+  }, shown: '#SI_Ingredients [id$="_Ingredients_Text"]' },
   { screen: 'favourites', signed_in: true, open: (page) => page.locator('#Favourite_List_Btn').click(), shown: '#Favourite_List_Page' },
   { screen: 'meal planner', signed_in: true, open: (page) => page.locator('#Meal_Planner_Btn').click(), shown: '#Meal_Planer_Page' },
   { screen: 'a message box open', open: async (page) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alert_text, close_alert, wire } from './app.ts';
+import { alert_text, close_alert, is_operation, wire } from './app.ts';
 import {
   add_favourite, add_shopping, call, drop, first_recipes, home_as, mark, new_account, next_operation, open_strip, type Summary,
 } from './lists.ts';
@@ -73,6 +73,22 @@ test('the favourites page by twenty with Load More, and come back to the first p
   await page.locator('#Recipe_Detail_Page .Qor_Back').click();
   expect(wire(await again)).toContainEqual(['count', '0']);
   await expect(page.locator('#FL_Container .Recipe_Card')).toHaveCount(20);
+});
+
+test('a favourite removed on its own list leaves no recipe out of the next page', async ({ page, request: api }) => {
+  const { uid, newest_first } = await user_with(api, 22, { favourites: true });
+  await home_as(page, uid);
+  await favourites(page);
+  const gone = newest_first[0]!;
+  await open_strip(page, 'FL_Container', 0);
+  const removed = page.waitForResponse((response) => is_operation(response.request(), 'Delete_From_Fav'));
+  await page.locator(`#FL_${gone.nid} button[aria-label="Favourite"]`).click();
+  await removed;
+  await expect(page.locator(`#FL_${gone.nid}_Recipe`)).toHaveCount(0);
+  const more = next_operation(page, 'Favourite_List');
+  await page.locator('#FL_Pagination .Load_More').click();
+  expect(wire(await more)).toContainEqual(['count', '19']);
+  await expect(titles(page, 'FL_Container')).toHaveText(newest_first.slice(1).map((recipe) => recipe.title));
 });
 
 test('adding from one list screen, the question leads to the other list, which shows the new card', async ({ page, request: api }) => {

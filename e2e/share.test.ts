@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { simpleParser } from 'mailparser';
+import { simpleParser, type ParsedMail } from 'mailparser';
 import { alert_text, close_alert, is_operation, open_home, wire } from './app.ts';
 
 const outbox = () => process.env.PELMORA_E2E_OUTBOX ?? '';
@@ -123,9 +123,14 @@ test('a mailed recipe reaches the outbox, and the field is emptied once the serv
   expect(await alert_text(page)).toBe('mail sent');
   await close_alert(page);
 
-  const added = mail_files().filter((file) => !before.has(file));
-  const mails = await Promise.all(added.map((file) => simpleParser(readFileSync(join(outbox(), file)))));
-  const mail = mails.find((each) => JSON.stringify(each.to).includes('friend@pelmora.example'));
+  // The service queues the mail and sends it in the background.
+  let mail: ParsedMail | undefined;
+  await expect.poll(async () => {
+    const added = mail_files().filter((file) => !before.has(file));
+    const mails = await Promise.all(added.map((file) => simpleParser(readFileSync(join(outbox(), file)))));
+    mail = mails.find((each) => JSON.stringify(each.to).includes('friend@pelmora.example'));
+    return mail !== undefined;
+  }).toBe(true);
   expect(mail?.subject).toBe(`A recipe for you: ${title}`);
   expect(mail?.text).toContain('Ingredients');
   const rendered = test.info().outputPath('recipe-mail.html');

@@ -6,7 +6,7 @@ import { Loading_Indicator, message } from '../app/dialogs';
 import { User_Check } from '../app/gate';
 import { SiteUrl } from '../app/settings';
 import { Device_Store } from '../app/stores';
-import { card_lists, to_card } from '../browse/cards';
+import { card_lists, cards_of, to_card } from '../browse/cards';
 import { PAGE_SIZE } from '../browse/explore';
 import { as_list, as_number, at, is_success } from '../server/reply';
 import { Server_Request, type Reply } from '../server/request';
@@ -14,6 +14,12 @@ import { or_say_why } from './unstarted';
 
 /** The start index of the next page, when the last reply said more exist. */
 export const FL_Pagination = ref<number | undefined>();
+
+// A card hidden since (its favourite removed here) left the service's list too: the next page starts
+// that much sooner, at the number of cards still shown, or it would skip a recipe.
+export function Load_More_Favourites(): void {
+  if (FL_Pagination.value !== undefined) Get_Favourite_Recipes(cards_of('FL').length);
+}
 
 register_list('FL', () => {
   card_lists.FL = [];

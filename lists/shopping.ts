@@ -7,7 +7,7 @@ import { Loading_Indicator, message } from '../app/dialogs';
 import { move_to } from '../app/navigation';
 import { SiteUrl } from '../app/settings';
 import { Device_Store, Session_Store } from '../app/stores';
-import { card_lists, to_card } from '../browse/cards';
+import { card_lists, cards_of, to_card } from '../browse/cards';
 import { PAGE_SIZE } from '../browse/explore';
 import { as_list, as_number, at, is_success } from '../server/reply';
 import { Server_Request, type Reply } from '../server/request';
@@ -18,6 +18,12 @@ const PERMANENT_FIELDS = 5;
 
 /** The start index of the next page, when the last reply said more exist. */
 export const SL_Pagination = ref<number | undefined>();
+
+// A card hidden since (its shopping mark removed here) left the service's list too: the next page
+// starts that much sooner, at the number of cards still shown, or it would skip a recipe.
+export function Load_More_Shopping(): void {
+  if (SL_Pagination.value !== undefined) Get_Shopped_Recipes(cards_of('SL').length);
+}
 /** Whether the additional items card is shown. */
 export const SL_Additional = ref(false);
 

@@ -6,6 +6,8 @@ import { CatalogueCache } from './catalogue/catalogue-cache.ts';
 import { seedIfEmpty } from './catalogue/seed.ts';
 import { openConfiguredDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { startHousekeeping } from './housekeeping.ts';
+import { MailQueue } from './mail/mail-queue.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerPlanner } from './planner/planner.handlers.ts';
 import { registerEndpoint } from './protocol/endpoint.ts';
@@ -13,6 +15,7 @@ import { parseQuery } from './protocol/query.ts';
 import { registerShareRoutes } from './share/share.routes.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { baseUrlFor } from './web/base-url.ts';
+import { clientKey } from './web/client-key.ts';
 import { allowOrigins } from './web/cors.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
 import { loggerOptions } from './web/request-log.ts';
@@ -26,6 +29,12 @@ export interface AppOptions {
   logger?: boolean | Writable;
 }
 
+// A number trusts that many hops nearest the service; a list, the proxies at those addresses.
+function trustedProxies(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust === false ? false : [...trust];
+}
+
 /** The whole service on a database, without opening a port (tests call app.inject). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
@@ -34,19 +43,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
     frameworkErrors,
+    trustProxy: trustedProxies(settings.trustProxy),
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) });
   replyWithJsonErrors(app);
   replyWithJsonNotFound(app);
   allowOrigins(app, settings.allowedOrigins);
   securityHeaders(app, settings.allowedOrigins);
   app.decorate('catalogueCache', new CatalogueCache());
-  const baseUrlOf = baseUrlFor(settings.publicUrl);
+  const baseUrlOf = baseUrlFor(settings.publicUrl, settings.port);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });
+  app.decorate('mailQueue', new MailQueue(db, mailer, app.log));
   registerPlanner(app, settings.timeZone);
   registerEndpoint(app, db, baseUrlOf);
-  await registerAccounts(app, db, settings, mailer);
-  await registerShareRoutes(app, db, mailer, baseUrlOf);
+  await registerAccounts(app, db, settings, baseUrlOf);
+  await registerShareRoutes(app, db, baseUrlOf);
   await serveStatic(app, settings);
   return app;
 }
@@ -77,7 +88,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throw error;
   }
   const app = await buildApp({ db, settings, logger });
-  app.addHook('onClose', async () => db.destroy());
+  app.mailQueue.start();
+  const stopHousekeeping = startHousekeeping(db, app.mailQueue, app.log);
+  app.addHook('onClose', async () => {
+    stopHousekeeping();
+    await app.mailQueue.stop();
+    await db.destroy();
+  });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,8 +15,12 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
  * Runs the service process with these settings until it exits, or until it has printed where it runs
  * and been quiet for a moment; gives its output lines.
  */
-function run(env: Record<string, string>): Promise<{ stdout: string[]; stderr: string; code: number | null }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
+function run(
+  env: Record<string, string>,
+  entry: string[] = ['--import', 'tsx', 'service/server.ts'],
+  whileRunning: (url: string) => Promise<void> = async () => undefined,
+): Promise<{ stdout: string[]; stderr: string; code: number | null }> {
+  const child = spawn(process.execPath, entry, {
     env: {
       PATH: process.env.PATH,
       PORT: '0',
@@ -33,7 +37,8 @@ function run(env: Record<string, string>): Promise<{ stdout: string[]; stderr: s
   child.stdout.on('data', (chunk: Buffer) => {
     stdout += chunk.toString('utf8');
     clearTimeout(quiet);
-    if (stdout.includes('Pelmora is running at')) quiet = setTimeout(() => child.kill('SIGTERM'), 500);
+    const url = /Pelmora is running at (\S+)/.exec(stdout)?.[1];
+    if (url !== undefined) quiet = setTimeout(() => void whileRunning(url).finally(() => child.kill('SIGTERM')), 500);
   });
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
   return new Promise((resolve) => child.on('exit', (code) => resolve({ stdout: stdout.split('\n').slice(0, -1), stderr, code })));
@@ -62,3 +67,20 @@ describe('the service process', () => {
     });
   }, 20_000);
 });
+
+describe('the service for production', () => {
+  // Built inside the project, where the compiled code finds node_modules as the service will.
+  const out = join('build', `test-service-${process.pid}`);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it('runs compiled, with no TypeScript loader, and answers', async () => {
+    execFileSync(process.execPath, ['tools/build-service.mjs', out], { stdio: 'ignore' });
+    let reply: unknown;
+    const { code } = await run({}, [join(out, 'server.js')], async (url) => {
+      reply = await (await fetch(`${url}/RerozuZerUro/php/App.php?status=Top_Recipes`)).json();
+    });
+    expect(reply).toMatchObject({ result: 'success', data: expect.arrayContaining([expect.objectContaining({ title: expect.any(String) })]) });
+    expect(code).toBe(0);
+  }, 60_000);
+});
+

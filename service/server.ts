@@ -1,6 +1,6 @@
 import { startService } from './app.ts';
 import { readSettings } from './settings.ts';
-import { listeningLines } from './web/addresses.ts';
+import { deploymentWarnings, listeningLines } from './web/addresses.ts';
 
 const check = readSettings(process.env);
 if (!check.ok) {
@@ -10,6 +10,7 @@ if (!check.ok) {
 
 startService({ ...check.settings, logger: true }).then(
   (service) => {
+    for (const warning of deploymentWarnings({ ...check.settings, port: service.port })) console.warn(warning);
     for (const line of listeningLines(check.settings.host, service.port)) console.log(line);
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => void service.close().then(() => process.exit(0)));

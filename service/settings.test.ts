@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, readSettings } from './settings.ts';
 
 describe('readSettings', () => {
+  it('reads TRUST_PROXY as a number of proxies', () => {
+    expect(readSettings({ TRUST_PROXY: '2' })).toMatchObject({ ok: true, settings: { trustProxy: 2 } });
+  });
+
   it('works with nothing set', () => {
     expect(readSettings({})).toEqual({ ok: true, settings: DEFAULT_SETTINGS });
   });
@@ -23,6 +27,7 @@ describe('readSettings', () => {
       DIST_DIR: 'build',
       LOG_LEVEL: 'warn',
       TIME_ZONE: 'Europe/Berlin',
+      TRUST_PROXY: '10.0.0.0/8, 2001:db8::1, loopback',
     });
     expect(check).toEqual({
       ok: true,
@@ -43,6 +48,7 @@ describe('readSettings', () => {
         distDir: 'build',
         logLevel: 'warn',
         timeZone: 'Europe/Berlin',
+        trustProxy: ['10.0.0.0/8', '2001:db8::1', 'loopback'],
       },
     });
   });
@@ -64,6 +70,9 @@ describe('readSettings', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of silent, error, warn, info, got "loud"'],
     [{ LOG_LEVEL: 'INFO' }, 'LOG_LEVEL must be one of silent, error, warn, info, got "INFO"'],
     [{ TIME_ZONE: 'Mars/Olympus_Mons' }, 'TIME_ZONE must be a time zone like Europe/Berlin or UTC, got "Mars/Olympus_Mons"'],
+    [{ TRUST_PROXY: '0' }, 'TRUST_PROXY as a number of proxies must be from 1 to 10, got "0"'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY holds "true", which is neither a number of proxies nor an address, a range like 10.0.0.0/8, or loopback, linklocal, uniquelocal'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY holds "10.0.0.0/33", which is neither a number of proxies nor an address, a range like 10.0.0.0/8, or loopback, linklocal, uniquelocal'],
   ])('stops on %j', (env, problem) => {
     expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
   });

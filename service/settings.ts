@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 /** How much the log says: nothing, faults, faults and warnings, or also one line per request and mail. */
@@ -28,6 +29,8 @@ export interface Settings {
   picturesDir: string;
   guidesDir: string;
   logLevel: LogLevel;
+  /** Which proxies' X-Forwarded-For to believe: none, a number of hops, or their addresses. */
+  trustProxy: false | number | readonly string[];
 }
 
 export type SettingsCheck = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -53,6 +56,7 @@ export const DEFAULT_SETTINGS: Settings = {
   picturesDir: `${CATALOGUE_DIR}pictures`,
   guidesDir: `${CATALOGUE_DIR}seed/guides`,
   logLevel: 'info',
+  trustProxy: false,
 };
 
 // Origins are compared as text with the Origin header, so they must be written the way browsers send
@@ -114,6 +118,27 @@ function timeZone(text: string, problems: string[]): string {
   }
 }
 
+// proxy-addr's names for address ranges, beside addresses and CIDR ranges.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(text: string, problems: string[]): false | number | string[] {
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops < 1 || hops > 10) problems.push(`TRUST_PROXY as a number of proxies must be from 1 to 10, got "${text}"`);
+    return hops;
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/');
+    const width = isIP(address) === 4 ? 32 : 128;
+    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (!PROXY_RANGES.has(entry) && (isIP(address) === 0 || !rangeOk || extra !== undefined)) {
+      problems.push(`TRUST_PROXY holds "${entry}", which is neither a number of proxies nor an address, a range like 10.0.0.0/8, or loopback, linklocal, uniquelocal`);
+    }
+  }
+  return entries;
+}
+
 function nonEmpty(name: string, text: string, problems: string[]): string {
   if (text.trim() === '') problems.push(`${name} must not be blank`);
   return text;
@@ -132,6 +157,7 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
   const databaseUrlText = given('DATABASE_URL');
   const workersText = given('WORKERS');
   const logLevelText = given('LOG_LEVEL');
+  const trustProxyText = given('TRUST_PROXY');
   const publicUrl = given('PUBLIC_URL');
   const smtpUrl = given('SMTP_URL');
   if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
@@ -163,6 +189,7 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
     picturesDir: DEFAULT_SETTINGS.picturesDir,
     guidesDir: DEFAULT_SETTINGS.guidesDir,
     logLevel: logLevelText === undefined ? DEFAULT_SETTINGS.logLevel : logLevel(logLevelText, problems),
+    trustProxy: trustProxyText === undefined ? DEFAULT_SETTINGS.trustProxy : trustProxy(trustProxyText, problems),
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }

@@ -1,6 +1,9 @@
-import { resolveConfig } from 'vite';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, resolveConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { phone_build_fault } from './phoneBuild.ts';
+import { phone_build_fault, phone_csp } from './phoneBuild.ts';
 
 afterEach(() => vi.unstubAllEnvs());
 
@@ -38,3 +41,33 @@ describe('a phone build', () => {
     else expect(phone_build_fault(origin)).toBeUndefined();
   });
 });
+
+describe('the phone page\'s policy', () => {
+  it('allows requests and step pages to the service origin only beside the app itself, and runs no inline script', () => {
+    const policy = phone_csp('https://recipes.example.com');
+    expect(policy).toContain("connect-src 'self' https://recipes.example.com");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("base-uri 'none'");
+    expect(policy).not.toContain('frame-ancestors');
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+  });
+});
+
+describe('a phone build\'s page', () => {
+  it('carries the policy in a meta element, and a browser build\'s does not', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'pelmora-phone-build-'));
+    try {
+      vi.stubEnv('VITE_SERVICE_ORIGIN', 'https://recipes.example.com');
+      const page = async (mode: string) => {
+        await build({ configFile: 'vite.config.ts', mode, logLevel: 'silent', build: { outDir: join(folder, mode), emptyOutDir: true } });
+        return readFileSync(join(folder, mode, 'index.html'), 'utf8');
+      };
+      expect(await page('phone')).toContain('<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; script-src &#39;self&#39;;');
+      expect(await page('production')).not.toContain('Content-Security-Policy');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+

@@ -1,6 +1,7 @@
 import { operation, refusal, type Context, type Operation } from '../protocol/operation.ts';
 import { text } from '../protocol/params.ts';
 import { MAX_VALUE_LENGTH } from '../protocol/query.ts';
+import { clientKey } from '../web/client-key.ts';
 import { facebookSignIn } from './facebook-sign-in.ts';
 import { forgotPassword } from './recovery.ts';
 import { register } from './registration.ts';
@@ -19,7 +20,7 @@ const field = text(MAX_VALUE_LENGTH);
 
 export const loginOperation: Operation = operation({ username: field, password: field }, async (input, context) => {
   const services = await admitted(context, 'signIn');
-  return services === undefined ? TOO_MANY : signIn(context.db, services.throttle, input, context.request.ip);
+  return services === undefined ? TOO_MANY : signIn(context.db, services.throttle, input, clientKey(context.request.ip));
 });
 
 export const registrationOperation: Operation = operation({ username: field, password: field, email: field }, async (input, context) => {

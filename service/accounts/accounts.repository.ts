@@ -1,6 +1,7 @@
 import { SqliteError } from 'better-sqlite3';
 import pg from 'pg';
 import type { Db } from '../db/database.ts';
+import { nameSkeleton } from './names.ts';
 
 export interface SignInRow {
   user_id: number;
@@ -35,30 +36,41 @@ export function findUserForSignIn(db: Db, nameKey: string, email: string): Promi
     .executeTakeFirst();
 }
 
+/** True when a name is taken, or one that looks like it. */
 export async function isUserNameTaken(db: Db, nameKey: string): Promise<boolean> {
-  return (await db.selectFrom('users').select('user_id').where('username', '=', nameKey).executeTakeFirst()) !== undefined;
+  const taken = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where((eb) => eb.or([eb('username', '=', nameKey), eb('name_skeleton', '=', nameSkeleton(nameKey))]))
+    .executeTakeFirst();
+  return taken !== undefined;
 }
 
 export async function isEmailTaken(db: Db, email: string): Promise<boolean> {
   return (await db.selectFrom('users').select('user_id').where('email', '=', email).executeTakeFirst()) !== undefined;
 }
 
-/** Creates the account; undefined when its name, address or Facebook id was taken meanwhile. */
+/** Creates the account; undefined when its name (or a look-alike), address or Facebook id was taken meanwhile. */
 export async function createUser(db: Db, user: NewUser, now: Date): Promise<number | undefined> {
   try {
-    const row = await db
-      .insertInto('users')
-      .values({
-        username: user.username,
-        email: user.email,
-        password_hash: user.passwordHash,
-        facebook_id: user.facebookId,
-        display_name: user.displayName,
-        created_at: now.toISOString(),
-      })
-      .returning('user_id')
-      .executeTakeFirstOrThrow();
-    return row.user_id;
+    // One transaction holds the connection, so no other registration comes between check and insert.
+    return await db.transaction().execute(async (trx) => {
+      if (await isUserNameTaken(trx, user.username)) return undefined;
+      const row = await trx
+        .insertInto('users')
+        .values({
+          username: user.username,
+          email: user.email,
+          password_hash: user.passwordHash,
+          facebook_id: user.facebookId,
+          display_name: user.displayName,
+          created_at: now.toISOString(),
+          name_skeleton: nameSkeleton(user.username),
+        })
+        .returning('user_id')
+        .executeTakeFirstOrThrow();
+      return row.user_id;
+    });
   } catch (error) {
     if (isUniqueViolation(error)) return undefined;
     throw error;
@@ -85,11 +97,45 @@ export function findUserEmail(db: Db, userId: number): Promise<{ email: string |
   return db.selectFrom('users').select(['email', 'display_name']).where('user_id', '=', userId).executeTakeFirst();
 }
 
-export async function addReset(db: Db, ticketHash: string, userId: number, kind: ResetKind, expiresAt: Date): Promise<void> {
+export async function addReset(db: Db, ticketHash: string, userId: number, kind: ResetKind, expiresAt: Date, now = new Date()): Promise<void> {
   await db
     .insertInto('password_resets')
-    .values({ ticket_hash: ticketHash, user_id: userId, kind, expires_at: expiresAt.toISOString(), used_at: null })
+    .values({ ticket_hash: ticketHash, user_id: userId, kind, created_at: now.toISOString(), expires_at: expiresAt.toISOString(), used_at: null })
     .execute();
+}
+
+/** How many reset links the account was sent since the given time. */
+export async function recentResetLinks(db: Db, userId: number, since: Date): Promise<number> {
+  const row = await db
+    .selectFrom('password_resets')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'reset_link')
+    .where('created_at', '>', since.toISOString())
+    .executeTakeFirstOrThrow();
+  return row.count;
+}
+
+/** Ends the reset links of an account that are still open: a new one replaces them. */
+export async function retireResetLinks(db: Db, userId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('password_resets')
+    .set({ used_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'reset_link')
+    .where('used_at', 'is', null)
+    .execute();
+}
+
+/** Removes tickets and links that were used or have expired, once the reset cap no longer counts them. */
+export async function purgeResets(db: Db, now: Date): Promise<number> {
+  const hourAgo = new Date(now.getTime() - 3_600_000).toISOString();
+  const { numDeletedRows } = await db
+    .deleteFrom('password_resets')
+    .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now.toISOString())]))
+    .where('created_at', '<', hourAgo)
+    .executeTakeFirst();
+  return Number(numDeletedRows);
 }
 
 /** The account of an unused, unexpired ticket of that kind, without using it up. */

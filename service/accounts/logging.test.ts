@@ -70,6 +70,7 @@ describe('logs', () => {
     const ticket = (await service.ask(forgotParams(user.email))) as { result: string; password: string; email: string };
     const before = outboxMails(outbox);
     await service.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', ticket.password], ['email', ticket.email]])}` });
+    await service.app.mailQueue.drain();
     const [mail] = mailsSince(outbox, before);
     const link = resetLinkIn(mail!);
     await service.app.inject({ url: link.pathname + link.search });
@@ -110,8 +111,9 @@ describe('a mail that SMTP does not take', () => {
       const ticket = (await service.ask(forgotParams('smtp-canary'))) as { password: string; email: string };
       const reply = await service.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', ticket.password], ['email', ticket.email]])}` });
       expect(reply.json()).toEqual({ result: 'success' });
+      await service.app.mailQueue.drain();
       const text = log.text();
-      expect(text).toContain('password mail not sent');
+      expect(text).toContain('mail not sent');
       for (const secret of [CANARY_SMTP_PASSWORD, CANARY_PASSWORD, ticket.password]) expect(text).not.toContain(secret);
     } finally {
       await service.close();

@@ -39,11 +39,14 @@ describe('requests per minute from one address', () => {
     const ticket = (await service.ask(forgotParams(user.username))) as { password: string; email: string };
     const address = '10.8.0.1';
     for (let i = 0; i < 30; i += 1) await fromAddress(address, `${PASSWORD_MAIL_PATH}?password=made-up&email=x`);
+    await service.app.mailQueue.drain();
     const before = outboxMails(outbox);
     const over = await fromAddress(address, `${PASSWORD_MAIL_PATH}?${encodeParams([['password', ticket.password], ['email', ticket.email]])}`);
+    await service.app.mailQueue.drain();
     expect(over.json()).toEqual({ result: 'success' });
     expect(mailsSince(outbox, before)).toEqual([]);
     await fromAddress('10.8.0.2', `${PASSWORD_MAIL_PATH}?${encodeParams([['password', ticket.password], ['email', ticket.email]])}`);
+    await service.app.mailQueue.drain();
     expect(mailsSince(outbox, before)).toHaveLength(1);
   });
 

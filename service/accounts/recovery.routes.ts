@@ -5,7 +5,7 @@ import { success } from '../protocol/operation.ts';
 import { isParsedQuery } from '../protocol/query.ts';
 import { findUsableReset, resetPassword } from './accounts.repository.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
-import { mailResetLink } from './recovery.ts';
+import { RESET_REQUEST, type ResetRequest } from './recovery.ts';
 import { LINK_INVALID_PAGE, PASSWORD_CHANGED_PAGE, RESET_PAGE_CSP, resetForm, TOO_MANY_PAGE } from './reset-page.ts';
 import { overLimit } from './services.ts';
 import { tokenHash } from './tokens.ts';
@@ -21,26 +21,14 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
 }
 
-/**
- * Where reset links point. The Host header is the sender's to choose, so it never decides where a
- * link to a live reset token goes: without PUBLIC_URL, links name this machine's own port.
- */
-function linkBase(app: FastifyInstance, publicUrl: string | undefined, port: number): string {
-  if (publicUrl !== undefined) return publicUrl;
-  const address = app.server.address();
-  return `http://localhost:${typeof address === 'object' && address !== null ? address.port : port}`;
-}
-
-export async function registerRecoveryRoutes(app: FastifyInstance, db: Db, publicUrl: string | undefined, port: number): Promise<void> {
-  // Always the same answer: whether the ticket was good, and whether a mail went out, stays unsaid.
+export async function registerRecoveryRoutes(app: FastifyInstance, db: Db, baseUrlOf: (request: FastifyRequest) => string): Promise<void> {
+  // Always the same answer after the same work, a hash and a queued job: whether the ticket was good,
+  // and whether a mail goes out, is found out by the mail sender, after the reply.
   app.get(PASSWORD_MAIL_PATH, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (await overLimit(app.accounts.limits.passwordMail, request)) return success({});
-    try {
-      await mailResetLink(db, app.accounts.mailer, queryText(request, 'password'), linkBase(app, publicUrl, port));
-    } catch (error) {
-      request.log.error({ err: error }, 'password mail not sent');
-    }
+    const job: ResetRequest = { ticketHash: tokenHash(queryText(request, 'password')), linkBase: baseUrlOf(request) };
+    await app.mailQueue.add(RESET_REQUEST, job);
     return success({});
   });
 

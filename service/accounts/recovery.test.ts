@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PASSWORD_MAIL_PATH } from '../mail/mail.routes.ts';
@@ -14,6 +15,7 @@ import {
   tempFolder,
   type TestUser,
 } from './accounts.fixtures.ts';
+import { RESET_MAILS_PER_HOUR } from './recovery.ts';
 import { RESET_PAGE_PATH } from './recovery.routes.ts';
 import { LINK_INVALID_PAGE, PASSWORD_CHANGED_PAGE, RESET_PAGE_CSP, resetForm, TOO_MANY_PAGE } from './reset-page.ts';
 import { tokenHash } from './tokens.ts';
@@ -43,8 +45,11 @@ async function askTicket(data: string): Promise<{ password: string; email: strin
   return reply as unknown as { password: string; email: string };
 }
 
+// The endpoint answers at once and queues the work; the queue's sender does it.
 async function mailEndpoint(password: string, email: string) {
-  return service.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', password], ['email', email]])}` });
+  const response = await service.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', password], ['email', email]])}` });
+  await service.app.mailQueue.drain();
+  return response;
 }
 
 /** Runs the app's whole recovery: ForgotPassword, then the mail endpoint with what it gave. */
@@ -66,11 +71,11 @@ const postReset = (fields: Record<string, string>) =>
   });
 
 describe('ForgotPassword', () => {
-  it('gives a known account a one-time ticket and a masked address, keeping only its hash', async () => {
+  it('gives a known account a one-time ticket, keeping only its hash', async () => {
     const user = await registered({ username: 'Jasmine', email: 'jasmine@example.com' });
     const resets = await countRows(service.db, 'password_resets');
     const ticket = await askTicket('JASMINE');
-    expect(ticket).toEqual({ result: 'success', password: expect.stringMatching(/^[\w-]{22}$/), email: 'j***@e***.com' });
+    expect(ticket).toEqual({ result: 'success', password: expect.stringMatching(/^[\w-]{22}$/), email: '' });
     expect(ticket.password).not.toContain(user.password);
     const row = await service.db.selectFrom('password_resets').selectAll().where('ticket_hash', '=', tokenHash(ticket.password)).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ kind: 'mail_ticket', used_at: null });
@@ -85,8 +90,7 @@ describe('ForgotPassword', () => {
     async (_case, typed) => {
       const resets = await countRows(service.db, 'password_resets');
       const ticket = await askTicket(typed);
-      expect(ticket).toEqual({ result: 'success', password: expect.stringMatching(/^[\w-]{22}$/), email: expect.stringMatching(/^\S\*\*\*@\S\*\*\*\.[a-z]+$/) });
-      expect(await askTicket(typed)).toMatchObject({ email: ticket.email });
+      expect(ticket).toEqual({ result: 'success', password: expect.stringMatching(/^[\w-]{22}$/), email: '' });
       expect(await countRows(service.db, 'password_resets')).toBe(resets);
     },
   );
@@ -193,11 +197,12 @@ describe('the reset page', () => {
     expect((await service.ask(loginParams(user.username, 'first new password'))).result).toBe('success');
   });
 
-  it('ends the tickets and links still open for the account', async () => {
+  it('keeps one live link per account, and a reset ends the tickets still open', async () => {
     const user = await registered();
     const spareTicket = await askTicket(user.username);
     const [first, second] = [...(await recover(user.username)), ...(await recover(user.username))].map((mail) => resetLinkIn(mail).searchParams.get('token')!);
-    expect((await postReset({ token: first!, password: 'chosen password', confirmation: 'chosen password' })).statusCode).toBe(200);
+    expect((await resetPage(first!)).statusCode).toBe(410);
+    expect((await postReset({ token: second!, password: 'chosen password', confirmation: 'chosen password' })).statusCode).toBe(200);
     expect((await resetPage(second!)).statusCode).toBe(410);
     const before = outboxMails(outbox);
     await mailEndpoint(spareTicket.password, spareTicket.email);
@@ -280,10 +285,55 @@ describe('reset links without PUBLIC_URL', () => {
         url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', ticket.password], ['email', ticket.email]])}`,
         headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
       });
+      await local.app.mailQueue.drain();
       const link = resetLinkIn([...outboxMails(folder).values()][0]!);
       expect(link.origin).toBe('http://localhost:8123');
     } finally {
       await local.close();
+    }
+  });
+});
+
+describe('floods and timing', () => {
+  it('mails one account at most three reset links an hour, however many addresses ask', async () => {
+    const user = await registered();
+    const before = outboxMails(outbox);
+    for (let index = 0; index < 30; index += 1) {
+      const remoteAddress = `10.9.0.${index % 3}`;
+      const forgot = await service.app.inject({ url: `/RerozuZerUro/php/App.php?${encodeParams(forgotParams(user.email))}`, remoteAddress });
+      const { password } = forgot.json<{ password: string }>();
+      await service.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', password], ['email', '']])}`, remoteAddress });
+    }
+    await service.app.mailQueue.drain();
+    expect(mailsSince(outbox, before)).toHaveLength(RESET_MAILS_PER_HOUR);
+  });
+
+  it('answers a real ticket as soon as a made-up one, even while the mail server hangs', async () => {
+    const hanging = createServer(() => undefined);
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    const slow = await testService([], { settings: { smtpUrl: `smtp://127.0.0.1:${(hanging.address() as AddressInfo).port}` } });
+    try {
+      const user = newUser();
+      await slow.ask(registrationParams(user));
+      const timed = async (password: string): Promise<number> => {
+        const started = performance.now();
+        const response = await slow.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', password], ['email', '']])}` });
+        expect(response.json()).toEqual({ result: 'success' });
+        return performance.now() - started;
+      };
+      const real: number[] = [];
+      const madeUp: number[] = [];
+      for (let round = 0; round < 15; round += 1) {
+        const { password } = (await slow.ask(forgotParams(user.username))) as { password: string };
+        real.push(await timed(password));
+        madeUp.push(await timed(`made-up-${round}-${'x'.repeat(12)}`));
+      }
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      expect(median(real)).toBeLessThan(20);
+      expect(Math.abs(median(real) - median(madeUp))).toBeLessThan(2);
+    } finally {
+      await slow.close();
+      hanging.close();
     }
   });
 });

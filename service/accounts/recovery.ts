@@ -1,8 +1,7 @@
 import type { Db } from '../db/database.ts';
-import type { Mailer } from '../mail/mailer.ts';
+import type { Mail } from '../mail/mailer.ts';
 import { success, type Reply } from '../protocol/operation.ts';
-import { addReset, claimReset, findUserEmail, findUserForRecovery } from './accounts.repository.ts';
-import { maskEmail, plausibleMask } from './masks.ts';
+import { addReset, claimReset, findUserEmail, findUserForRecovery, recentResetLinks, retireResetLinks } from './accounts.repository.ts';
 import { cleanName, lookupKey } from './names.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
@@ -11,32 +10,48 @@ import { newToken, tokenHash } from './tokens.ts';
 // reset link, sent to the address the account holds.
 
 const RESET_LIFETIME_MS = 30 * 60 * 1000;
+// More would flood the owner's mailbox on a stranger's say-so.
+export const RESET_MAILS_PER_HOUR = 3;
 
-const expiry = (): Date => new Date(Date.now() + RESET_LIFETIME_MS);
+export const RESET_REQUEST = 'reset_request';
 
-/** The same reply, of the same shape, whether or not an account matches what was typed. */
+const expiry = (now: Date): Date => new Date(now.getTime() + RESET_LIFETIME_MS);
+
+/**
+ * The same reply, of the same shape and with the same fields, whether or not an account matches
+ * what was typed: `email` is there for the app to pass on, and says nothing.
+ */
 export async function forgotPassword(db: Db, typed: string): Promise<Reply> {
   const text = cleanName(typed);
   const ticket = newToken();
   const user = await findUserForRecovery(db, lookupKey(text), text);
-  if (user === undefined) return success({ password: ticket, email: plausibleMask(text) });
-  await addReset(db, tokenHash(ticket), user.user_id, 'mail_ticket', expiry());
-  return success({ password: ticket, email: maskEmail(user.email) });
+  if (user !== undefined) await addReset(db, tokenHash(ticket), user.user_id, 'mail_ticket', expiry(new Date()));
+  return success({ password: ticket, email: '' });
+}
+
+/** What the password mail endpoint queues, whatever the ticket: the work is done by the sender. */
+export interface ResetRequest {
+  ticketHash: string;
+  linkBase: string;
 }
 
 /**
- * Uses up a mail ticket and mails its account a reset link under linkBase. A ticket that is unknown,
- * used or expired does nothing.
+ * The mail of a queued reset request: uses up the mail ticket and mails its account a reset link,
+ * which replaces any link still open. A ticket that is unknown, used or expired, an account without
+ * an address, or one mailed too often this hour, gives no mail.
  */
-export async function mailResetLink(db: Db, mailer: Mailer, ticket: string, linkBase: string): Promise<void> {
-  if (ticket === '') return;
-  const userId = await claimReset(db, tokenHash(ticket), 'mail_ticket', new Date());
-  if (userId === undefined) return;
+export async function resetMail(db: Db, request: ResetRequest, now: Date): Promise<Mail | undefined> {
+  const userId = await claimReset(db, request.ticketHash, 'mail_ticket', now);
+  if (userId === undefined) return undefined;
   const account = await findUserEmail(db, userId);
-  if (account?.email === undefined || account.email === null) return;
+  if (account?.email === undefined || account.email === null) return undefined;
+  if ((await recentResetLinks(db, userId, new Date(now.getTime() - 3_600_000))) >= RESET_MAILS_PER_HOUR) return undefined;
   const link = newToken();
-  await addReset(db, tokenHash(link), userId, 'reset_link', expiry());
-  await mailer.send({
+  await db.transaction().execute(async (trx) => {
+    await retireResetLinks(trx, userId, now);
+    await addReset(trx, tokenHash(link), userId, 'reset_link', expiry(now), now);
+  });
+  return {
     to: account.email,
     subject: 'Choose a new Pelmora password',
     text: [
@@ -44,9 +59,9 @@ export async function mailResetLink(db: Db, mailer: Mailer, ticket: string, link
       '',
       'someone asked for a new password for your Pelmora account. To choose one, open this link within 30 minutes:',
       '',
-      `${linkBase}/reset-password?token=${link}`,
+      `${request.linkBase}/reset-password?token=${link}`,
       '',
       'The link works once. If you did not ask for it, ignore this mail: your password stays as it is.',
     ].join('\n'),
-  });
+  };
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../testing/fixtures.ts';
 import { countRows, loginParams, newUser, registrationParams } from './accounts.fixtures.ts';
+import { nameSkeleton } from './names.ts';
+import { hashPassword } from './passwords.ts';
 import { tokenHash } from './tokens.ts';
 
 let service: TestService;
@@ -26,8 +28,8 @@ describe('Registration', () => {
     const session = await service.db.selectFrom('sessions').selectAll().where('user_id', '=', row!.user_id).executeTakeFirstOrThrow();
     expect(session.token_hash).toBe(tokenHash(uid));
     const days = (Date.parse(session.expires_at) - Date.now()) / 86_400_000;
-    expect(days).toBeGreaterThan(179);
-    expect(days).toBeLessThanOrEqual(180);
+    expect(days).toBeGreaterThan(29.9);
+    expect(days).toBeLessThanOrEqual(30);
   });
 
   it('answers with Cache-Control: no-store', async () => {
@@ -51,6 +53,11 @@ describe('Registration', () => {
       ['markup', { username: '<script>x</script>' }, 'The user name may hold only letters, digits, spaces and . _ -'],
       ['SQL in the user name', { username: "x'); DROP TABLE users; --" }, 'The user name may hold only letters, digits, spaces and . _ -'],
       ['a taken name in another case', { username: 'TAKEN name' }, 'This user name is already taken'],
+      ['a taken name with a Cyrillic а', { username: 'T\u0430ken Name' }, 'This user name is already taken'],
+      ['a taken name in fullwidth letters', { username: '\uff34\uff41\uff4b\uff45\uff4e Name' }, 'This user name is already taken'],
+      ['a taken name with rn for m', { username: 'Taken Narne' }, 'This user name is already taken'],
+      ['a taken name with an accent stripped off to look alike', { username: 'Taken Name\u200b' }, 'The user name may hold only letters, digits, spaces and . _ -'],
+      ['three accents on one letter', { username: 'Ta\u0301\u0300\u0302ken' }, 'The user name may have at most 2 accents on a letter'],
       ['a taken address in another case', { email: 'Taken@Pelmora.Example' }, 'This e-mail address is already registered'],
       ['an address without a domain', { email: 'jane@' }, 'Please enter a valid e-mail address'],
       ['an address without a dot', { email: 'jane@localhost' }, 'Please enter a valid e-mail address'],
@@ -78,6 +85,21 @@ describe('Registration', () => {
       result: 'failed',
       data: 'This user name is already taken',
     });
+  });
+
+  it('lets names stored before look-alikes were refused sign in as before', async () => {
+    const password = 'pass-words-old';
+    const hash = await hashPassword(password);
+    const now = new Date().toISOString();
+    const names = ['olduser', '\u043elduser'];
+    expect(nameSkeleton(names[1]!)).toBe(nameSkeleton(names[0]!));
+    for (const name of names) {
+      await service.db
+        .insertInto('users')
+        .values({ username: name, email: null, password_hash: hash, facebook_id: null, display_name: name, created_at: now, name_skeleton: nameSkeleton(name) })
+        .execute();
+      expect(await service.ask(loginParams(name, password))).toMatchObject({ result: 'success', data: { name } });
+    }
   });
 
   it('keeps a long password whole: the 129th character matters', async () => {

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Mailer } from '../mail/mailer.ts';
 import type { GraphApp } from './facebook-graph.ts';
 import { SignInThrottle } from './throttle.ts';
 
@@ -9,10 +8,9 @@ type Limiter = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExce
 // passwords is slowed down further by the sign-in throttle.
 const PER_MINUTE = { signIn: 120, registration: 60, forgotPassword: 30, passwordMail: 30, resetPage: 30 } as const;
 
-/** What the account operations keep for the life of one app: throttle state, limiters, the mailer. */
+/** What the account operations keep for the life of one app: throttle state and limiters. */
 export interface AccountServices {
   throttle: SignInThrottle;
-  mailer: Mailer;
   facebook: GraphApp | undefined;
   limits: Record<keyof typeof PER_MINUTE, Limiter>;
 }
@@ -23,11 +21,10 @@ declare module 'fastify' {
   }
 }
 
-export function createAccountServices(app: FastifyInstance, mailer: Mailer, facebook: GraphApp | undefined): AccountServices {
+export function createAccountServices(app: FastifyInstance, facebook: GraphApp | undefined): AccountServices {
   const limiter = (max: number): Limiter => app.createRateLimit({ max, timeWindow: 60_000 });
   return {
     throttle: new SignInThrottle(),
-    mailer,
     facebook,
     limits: {
       signIn: limiter(PER_MINUTE.signIn),

@@ -3,7 +3,7 @@ import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
 import { encodeParams, testService, type TestService } from '../testing/fixtures.ts';
 import { countRows, loginParams, newUser, registrationParams, type TestUser } from './accounts.fixtures.ts';
 import { userForToken } from './sessions.ts';
-import { PAIR_RULE } from './throttle.ts';
+import { ACCOUNT_RULE, PAIR_RULE } from './throttle.ts';
 
 const REFUSED = { result: 'failed', data: 'Invalid username or password' };
 
@@ -63,17 +63,17 @@ describe('Login', () => {
       ['facebook-only', 'not the password'],
     ] as const;
     const sessions = await countRows(service.db, 'sessions');
-    const medians: number[] = [];
-    for (const [name, password] of cases) {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i += 1) {
+    // The cases take turns, so that whatever else the machine does slows each alike.
+    const times: number[][] = cases.map(() => []);
+    for (let round = 0; round < 7; round += 1) {
+      for (const [index, [name, password]] of cases.entries()) {
         const start = performance.now();
         const answer = await loginFrom(freshAddress(), name, password);
-        times.push(performance.now() - start);
+        times[index]!.push(performance.now() - start);
         expect(answer).toEqual({ status: 200, cache: 'no-store', body: REFUSED });
       }
-      medians.push(times.sort((a, b) => a - b)[2]!);
     }
+    const medians = times.map((each) => [...each].sort((a, b) => a - b)[3]!);
     expect(await countRows(service.db, 'sessions')).toBe(sessions);
     // Each refusal runs one argon2 verification; without it an unknown name would answer in well under a millisecond.
     for (const median of medians) expect(median / medians[0]!).toBeGreaterThan(0.4);
@@ -113,6 +113,73 @@ describe('sign-in throttle', () => {
     expect((await loginFrom(attacker, user.username, user.password)).body).toEqual(REFUSED);
     vi.advanceTimersByTime(PAIR_RULE.firstLockMs);
     expect((await loginFrom(attacker, user.username, user.password)).body.result).toBe('success');
+  });
+});
+
+describe('a stranger guessing an account', () => {
+  it('can not keep its owner out of the places the owner signed in from', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const user = await registered();
+    const home = freshAddress();
+    expect((await loginFrom(home, user.username, user.password)).body.result).toBe('success');
+    // Twenty wrong passwords, each from another address, lock the account itself.
+    for (let i = 0; i < ACCOUNT_RULE.failures; i += 1) await loginFrom(freshAddress(), user.username, `guess-${i}`);
+    const travelling = freshAddress();
+    expect((await loginFrom(travelling, user.username, user.password)).body).toEqual(REFUSED);
+    expect((await loginFrom(home, user.username, user.password)).body.result).toBe('success');
+    expect((await loginFrom(home, user.email, user.password)).body.result).toBe('success');
+    vi.advanceTimersByTime(ACCOUNT_RULE.firstLockMs + 1000);
+    expect((await loginFrom(travelling, user.username, user.password)).body.result).toBe('success');
+  });
+
+  it('gets a locked refusal no sooner than any other', async () => {
+    const user = await registered();
+    const attacker = freshAddress();
+    for (let i = 0; i < PAIR_RULE.failures; i += 1) await loginFrom(attacker, user.username, `guess-${i}`);
+    // Taken in turns, so that whatever else the machine does slows both alike.
+    const times = { locked: [] as number[], checked: [] as number[] };
+    for (let i = 0; i < 9; i += 1) {
+      for (const [kind, address] of [['locked', attacker], ['checked', freshAddress()]] as const) {
+        const start = performance.now();
+        expect((await loginFrom(address, user.username, 'wrong again')).body).toEqual(REFUSED);
+        times[kind].push(performance.now() - start);
+      }
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[4]!;
+    // Without the check a locked refusal took well under a tenth of a checked one.
+    expect(median(times.locked) / median(times.checked)).toBeGreaterThan(0.3);
+  });
+});
+
+describe('whom failures count against', () => {
+  it('counts an IPv6 client by its /64, whichever address of it is used', async () => {
+    const user = await registered();
+    for (let i = 1; i <= PAIR_RULE.failures; i += 1) await loginFrom(`2001:db8:5:6::${i}`, user.username, `guess-${i}`);
+    expect((await loginFrom('2001:db8:5:6:ffff::99', user.username, user.password)).body).toEqual(REFUSED);
+    expect((await loginFrom('2001:db8:5:7::1', user.username, user.password)).body.result).toBe('success');
+  });
+
+  it.each([
+    ['no proxy is trusted: the proxy is the client', {}, false],
+    ['the proxy is trusted by its address', { trustProxy: ['127.0.0.1'] }, true],
+    ['the proxy is trusted as one hop', { trustProxy: 1 }, true],
+  ])('behind a proxy, when %s', async (_case, settings, apart) => {
+    const proxied = await testService([], { settings });
+    try {
+      const user = newUser();
+      expect((await proxied.ask(registrationParams(user))).result).toBe('success');
+      const via = (client: string, password: string) =>
+        proxied.app.inject({
+          url: `${ENDPOINT_PATH}?${encodeParams(loginParams(user.username, password))}`,
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': client },
+        });
+      for (let i = 0; i < PAIR_RULE.failures; i += 1) await via('198.51.100.1', `guess-${i}`);
+      const other = (await via('198.51.100.2', user.password)).json<{ result: string }>();
+      expect(other.result === 'success').toBe(apart);
+    } finally {
+      await proxied.close();
+    }
   });
 });
 

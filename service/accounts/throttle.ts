@@ -64,13 +64,16 @@ export class SignInThrottle {
 
   constructor(private readonly clock: () => number = () => Date.now()) {}
 
-  /** account: a stable key of the account asked for (also for names that match none). */
-  isLocked(account: string, address: string): boolean {
+  /**
+   * account: a stable key of the account asked for (also for names that match none). A place the
+   * owner signed in from before is spared the account's own lock, which strangers' failures set.
+   */
+  isLocked(account: string, address: string, knownPlace = false): boolean {
     const now = this.clock();
     return (
       this.pairs.isLocked(pairKey(account, address), now) ||
       this.addresses.isLocked(address, now) ||
-      this.accounts.isLocked(account, now)
+      (!knownPlace && this.accounts.isLocked(account, now))
     );
   }
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { nidOf, recipe, testService, type TestService } from '../testing/fixtures.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
-import { insertRecipes, pageOfMatches } from './catalogue.repository.ts';
+import { insertRecipes } from './catalogue.repository.ts';
+import { searchRecipes } from './recipe-search.ts';
 
 describe('CatalogueCache', () => {
   let service: TestService;
@@ -24,15 +25,18 @@ describe('CatalogueCache', () => {
   it.each([
     [{ limit: 2, offset: 0 }],
     [{ limit: 2, offset: 2 }],
+    [{ limit: 3, offset: 0 }],
+    [{ limit: 1, offset: 2 }],
     [{ limit: 3, offset: 1 }],
     [{ limit: 5, offset: 4 }],
     [{ limit: 20, offset: 0 }],
     [{ limit: 1, offset: 9 }],
-  ])('gives the pages a direct query gives, inside and beyond the matches it keeps: %j', async (window) => {
+  ])('gives the pages the whole ranking gives, inside and beyond the matches it keeps: %j', async (window) => {
     const cache = new CatalogueCache({ searches: 2, matches: 3, cards: 2 });
-    await cache.freshen(service.db);
-    for (const match of ['"soup"*', '"bones"*']) {
-      expect(await cache.rankedMatches(service.db, match, window)).toEqual(await pageOfMatches(service.db, match, window));
+    const ranking = [7, 3, 5, 1, 2, 9, 4];
+    const rank = async (count: number) => ranking.slice(0, count);
+    for (let round = 0; round < 2; round++) {
+      expect(await cache.rankedMatches('soup', window, rank)).toEqual(ranking.slice(window.offset, window.offset + window.limit + 1));
     }
   });
 
@@ -50,7 +54,7 @@ describe('CatalogueCache', () => {
     const window = { limit: 20, offset: 0 };
     const stew = await nidOf(service.db, 'stew');
     await cache.freshen(service.db);
-    expect(await cache.rankedMatches(service.db, '"chowder"*', window)).toEqual([]);
+    expect(await searchRecipes(service.db, cache, 'chowder', window)).toEqual([]);
     expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Stew');
 
     await elsewhere(async (db) => {
@@ -59,7 +63,7 @@ describe('CatalogueCache', () => {
     });
 
     await cache.freshen(service.db);
-    expect(await cache.rankedMatches(service.db, '"chowder"*', window)).toHaveLength(1);
+    expect(await searchRecipes(service.db, cache, 'chowder', window)).toHaveLength(1);
     expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Beef Stew');
   });
 });

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
-import { pageOfMatches, recipeCards, type PageWindow, type RecipeCardRow } from './catalogue.repository.ts';
+import { recipeCards, recipeStars, searchVocabulary, type PageWindow, type RecipeCardRow } from './catalogue.repository.ts';
+import { Vocabulary } from './search-rules.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,10 +51,17 @@ const card = (row: RecipeCardRow): RecipeCardRow => ({
   source_link: row.source_link,
 });
 
+/** A loading that, when it fails, is not kept: the next request tries again. */
+function retried<T>(loading: Promise<T>, drop: () => void): Promise<T> {
+  loading.catch(drop);
+  return loading;
+}
+
 /**
  * What the list operations keep of the catalogue between requests: the ranked matches of recent
- * searches (ranking costs about half a microsecond per matching recipe, so a common word over a large
- * catalogue takes milliseconds of the one thread every request shares) and recently listed cards.
+ * searches (a common word over a large catalogue matches tens of thousands of recipes, milliseconds
+ * of the one thread every request shares), what ranking needs of every recipe (the index's
+ * vocabulary and the ratings) and recently listed cards.
  *
  * All of it is dropped whenever another connection (an import, another process) commits to the
  * database, which SQLite's data_version reports (on PostgreSQL, whenever the catalogue changes,
@@ -64,6 +72,8 @@ export class CatalogueCache {
   private readonly searches: Recent<string, number[]>;
   private readonly cards: Recent<number, RecipeCardRow>;
   private dataVersion: number | undefined;
+  private keys: Promise<Vocabulary> | undefined;
+  private ratings: Promise<Float64Array> | undefined;
 
   constructor(private readonly kept = { searches: 256, matches: 200, cards: 10_000 }) {
     this.searches = new Recent(kept.searches);
@@ -73,6 +83,8 @@ export class CatalogueCache {
   forget(): void {
     this.searches.clear();
     this.cards.clear();
+    this.keys = undefined;
+    this.ratings = undefined;
   }
 
   async freshen(db: Db): Promise<void> {
@@ -87,16 +99,31 @@ export class CatalogueCache {
     }
   }
 
-  /** Like pageOfMatches: the nids of one page, one more than the limit when more exist. */
-  async rankedMatches(db: Db, match: string, window: PageWindow): Promise<number[]> {
+  /**
+   * One page of a search, one nid more than the limit when more exist. rank(count) gives the first
+   * count matches in order; the first ones of recent searches are kept under their key.
+   */
+  async rankedMatches(key: string, window: PageWindow, rank: (count: number) => Promise<number[]>): Promise<number[]> {
     const end = window.offset + window.limit + 1;
-    if (end > this.kept.matches + 1) return pageOfMatches(db, match, window);
-    let ranked = this.searches.get(match);
+    // One more than the kept matches is kept, so that the last page inside them knows whether more follow.
+    const kept = this.kept.matches + 1;
+    if (end > kept) return (await rank(end)).slice(window.offset, end);
+    let ranked = this.searches.get(key);
     if (ranked === undefined) {
-      ranked = await pageOfMatches(db, match, { limit: this.kept.matches, offset: 0 });
-      this.searches.set(match, ranked);
+      ranked = await rank(kept);
+      this.searches.set(key, ranked);
     }
     return ranked.slice(window.offset, end);
+  }
+
+  /** The keys of the search index. */
+  vocabulary(db: Db): Promise<Vocabulary> {
+    return (this.keys ??= retried(searchVocabulary(db).then((keys) => new Vocabulary(keys)), () => (this.keys = undefined)));
+  }
+
+  /** Every recipe's rating by nid. */
+  stars(db: Db): Promise<Float64Array> {
+    return (this.ratings ??= retried(recipeStars(db), () => (this.ratings = undefined)));
   }
 
   /** The cards of the recipes among nids that exist, in the order of nids. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../accounts/tokens.ts';
-import { listParams, nidOf, recipe, searchParam, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
+import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
+import { encodeParams, listParams, nidOf, recipe, searchParam, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
 
 type Summary = Record<string, unknown> & { title: string };
 const titles = (reply: Record<string, unknown>): string[] => (reply.recipe as Summary[]).map((entry) => entry.title);
@@ -191,7 +192,7 @@ describe('Search', () => {
   });
 
   it.each([
-    ['chicken curry', ['Chicken Curry']],
+    ['chicken curry', ['Chicken Curry', 'Roast Vegetables', 'Plain Rice']],
     ['CHICKEN', ['Chicken Curry', 'Roast Vegetables', 'Plain Rice']],
     ['golden', ['Fish Pie']],
     ['cod', ['Fish Pie']],
@@ -199,7 +200,7 @@ describe('Search', () => {
     ['CRÈME', ['Crème Brûlée']],
     ['ox', []],
     ['oxt', ['Oxtail Soup']],
-    ['cod:* | chick', []],
+    ['cod:* | chick', ['Fish Pie', 'Chicken Curry', 'Chickpea Salad', 'Roast Vegetables', 'Plain Rice']],
     ["fish' & !pie", ['Fish Pie']],
     ['b', []],
     ['nothing like it', []],
@@ -300,11 +301,11 @@ describe('Recipe_Details', () => {
           cooktime: 40,
           preptime: 30,
         },
-        image: 'http://localhost:80/media/recipes/bread.jpg',
+        image: 'http://localhost:8080/media/recipes/bread.jpg',
         source: { source: 'https://bakery.example/loaf', link: 'The Bakery' },
         star: 4.5,
       },
-      steps: { step: ['http://localhost:80/guides/bread-1.html', 'http://localhost:80/guides/bread-2.html'], check: 0 },
+      steps: { step: ['http://localhost:8080/guides/bread-1.html', 'http://localhost:8080/guides/bread-2.html'], check: 0 },
       ingredients: [{ ri_title: '500g strong flour' }, { ri_title: '350ml water' }, { ri_title: '10g salt' }],
       fav: { fav_status: 0, fav_id: '0' },
       shop: { shop_status: 0 },
@@ -330,6 +331,16 @@ describe('Recipe_Details', () => {
     expect((reply.recipe as { image: string }).image).toBe('https://pelmora.example/app/media/recipes/bread.jpg');
     expect((reply.steps as { step: string[] }).step[0]).toBe('https://pelmora.example/app/guides/bread-1.html');
     await public_.close();
+  });
+
+  it('never builds URLs on the Host header a request came with', async () => {
+    const nid = String(await nidOf(service.db, 'bread'));
+    const response = await service.app.inject({
+      url: `${ENDPOINT_PATH}?${encodeParams([['uid', ''], ['nid', nid], ['status', 'Recipe_Details']])}`,
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+    });
+    expect(response.body).not.toContain('evil.example');
+    expect(response.json<{ recipe: { image: string } }>().recipe.image).toBe('http://localhost:8080/media/recipes/bread.jpg');
   });
 
   it.each([['0'], ['999999'], ['9007199254740991']])('refuses the unknown nid %s', async (nid) => {

@@ -3,9 +3,9 @@ import { operation, refusal, success, type Operation } from '../protocol/operati
 import { characterList, idList, oneOf, optionalAmount, optionalId, text, wholeNumber, type Param } from '../protocol/params.ts';
 import { pageOfRecipes, recipeDetails, topRecipes, type ListFilter } from './catalogue.repository.ts';
 import { recipeDetails as detailsReply, recipeSummary } from './catalogue.replies.ts';
-import { searchQuery } from './plain-text.ts';
 import { marksOf, NO_MARKS, recipeSummaries } from './recipe-summaries.ts';
 import { DIFFICULTIES } from './recipe.ts';
+import { searchRecipes } from './recipe-search.ts';
 
 const TOP_RECIPES = 10;
 const MAX_TOKEN_LENGTH = 512;
@@ -74,10 +74,7 @@ export function listOperation(mode: ListMode): Operation {
     const cache = request.server.catalogueCache;
     await cache.freshen(db);
     const listed = async (): Promise<number[]> => {
-      if (mode === 'Search') {
-        const match = searchQuery(input.Search_Recipes ?? '');
-        return match === undefined ? [] : cache.rankedMatches(db, match, window);
-      }
+      if (mode === 'Search') return searchRecipes(db, cache, input.Search_Recipes ?? '', window);
       if (mode === 'Category' && input.cat_id !== undefined) return pageOfRecipes(db, { ...NO_FILTER, termGroups: [[input.cat_id]] }, window);
       return pageOfRecipes(db, mode === 'Filter' ? filterOf(input) : NO_FILTER, window);
     };

@@ -1,10 +1,11 @@
 import { sql, type Insertable, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
-import { pageOfPostgresMatches } from '../db/postgres/search.ts';
+import { postgresSearchHits, postgresSearchVocabulary } from '../db/postgres/search.ts';
 import type { Database, Difficulty, RecipesTable } from '../db/schema.ts';
 import { plainText } from './plain-text.ts';
 import type { CatalogueRecipe } from './recipe.ts';
+import { indexText, type WordMatch } from './search-rules.ts';
 import type { Term } from './terms.ts';
 
 export type BoundColumn = 'cooktime' | 'calories' | 'fat' | 'salt' | 'sugars';
@@ -62,9 +63,6 @@ export interface RecipeDetailsRow extends RecipeCardRow {
 // every list request, and building them costs more than SQLite takes to answer them. Every value
 // still goes in as a bound parameter; column names come from this module only.
 
-// Title words count most in search ranking, then the description, then the ingredients.
-const RANK = sql`bm25(recipe_search, 10.0, 3.0, 1.0)`;
-
 const BOUND_COLUMNS: Record<BoundColumn, RawBuilder<unknown>> = {
   cooktime: sql`recipes.cooktime`,
   calories: sql`recipes.calories`,
@@ -100,14 +98,49 @@ export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWind
   return rows.map((row) => row.nid);
 }
 
-/** The nids of one page of the recipes matching a full-text query, best match first; one more than the limit when more exist. */
-export async function pageOfMatches(db: Db, match: string, window: PageWindow): Promise<number[]> {
-  if (isPostgres(db)) return pageOfPostgresMatches(db, match, window);
-  const { rows } = await sql<{ nid: number }>`
-    select rowid as nid from recipe_search where recipe_search match ${match}
-    order by ${RANK}, rowid limit ${window.limit + 1} offset ${window.offset}
+export type SearchColumn = 'title' | 'description' | 'ingredients';
+
+/** A word's match as a full-text query, on one column or all; its keys are letters and digits only. */
+function matchQuery(match: WordMatch, column: SearchColumn | undefined): string {
+  const quoted = (key: string) => `"${key.replaceAll('"', '""')}"`;
+  const terms = [...match.keys.map(quoted), ...(match.prefix === undefined ? [] : [`${quoted(match.prefix)}*`])];
+  return `${column === undefined ? '' : `{${column}} : `}(${terms.join(' OR ')})`;
+}
+
+/** The nids of the recipes a word matches, in one column or in any. */
+export async function searchHits(db: Db, match: WordMatch, column?: SearchColumn): Promise<number[]> {
+  if (match.keys.length === 0 && match.prefix === undefined) return [];
+  if (isPostgres(db)) return postgresSearchHits(db, match, column);
+  // One JSON text rather than a row per recipe: a common word matches tens of thousands.
+  const { rows } = await sql<{ nids: string }>`
+    select json_group_array(rowid) as nids from recipe_search where recipe_search match ${matchQuery(match, column)}
   `.execute(db);
-  return rows.map((row) => row.nid);
+  return JSON.parse(rows[0]?.nids ?? '[]') as number[];
+}
+
+/** Every key of the search index. */
+export async function searchVocabulary(db: Db): Promise<string[]> {
+  if (isPostgres(db)) return postgresSearchVocabulary(db);
+  const { rows } = await sql<{ terms: string }>`select json_group_array(term) as terms from recipe_search_terms`.execute(db);
+  return JSON.parse(rows[0]?.terms ?? '[]') as string[];
+}
+
+/** Every recipe's rating, indexed by nid (NaN where there is no recipe). */
+export async function recipeStars(db: Db): Promise<Float64Array> {
+  const { rows } = isPostgres(db)
+    ? await sql<{ nids: string; stars: string }>`
+        select coalesce(json_agg(nid), '[]')::text as nids, coalesce(json_agg(star), '[]')::text as stars from recipes
+      `.execute(db)
+    : await sql<{ nids: string; stars: string }>`
+        select json_group_array(nid) as nids, json_group_array(star) as stars from recipes
+      `.execute(db);
+  const nids = JSON.parse(rows[0]?.nids ?? '[]') as number[];
+  const stars = JSON.parse(rows[0]?.stars ?? '[]') as number[];
+  const byNid = new Float64Array(nids.reduce((highest, nid) => Math.max(highest, nid + 1), 0)).fill(NaN);
+  nids.forEach((nid, index) => {
+    byNid[nid] = stars[index]!;
+  });
+  return byNid;
 }
 
 export async function topRecipes(db: Db, count: number): Promise<{ nid: number; title: string }[]> {
@@ -261,13 +294,51 @@ export async function insertRecipes(db: Db, recipes: readonly CatalogueRecipe[],
     await insertRows(
       db,
       'recipe_search',
-      withNid.map(({ recipe, nid }) => ({
-        rowid: nid,
-        title: plainText(recipe.title),
-        description: plainText(recipe.description),
-        ingredients: recipe.ingredients.map(plainText).join('\n'),
-      })),
+      withNid.map(({ recipe, nid }) => searchRow(nid, recipe.title, recipe.description, recipe.ingredients)),
       4,
     );
+  }
+}
+
+function searchRow(nid: number, title: string, description: string, ingredients: readonly string[]): Insertable<Database['recipe_search']> {
+  return {
+    rowid: nid,
+    title: indexText(plainText(title)),
+    description: indexText(plainText(description)),
+    ingredients: ingredients.map((line) => indexText(plainText(line))).join('\n'),
+  };
+}
+
+const REINDEX_BATCH = 5_000;
+
+/** Fills an empty search index from the recipes (a migration does, when the rules of matching change). */
+export async function fillSearchIndex(db: Db): Promise<void> {
+  for (let after = 0; ; ) {
+    const recipes = await db
+      .selectFrom('recipes')
+      .select(['nid', 'title', 'description'])
+      .where('nid', '>', after)
+      .orderBy('nid')
+      .limit(REINDEX_BATCH)
+      .execute();
+    const last = recipes.at(-1)?.nid;
+    if (last === undefined) return;
+    const lines = await db
+      .selectFrom('recipe_ingredients')
+      .select(['nid', 'text'])
+      .where('nid', '>', after)
+      .where('nid', '<=', last)
+      .orderBy('nid')
+      .orderBy('position')
+      .execute();
+    const ingredients = new Map<number, string[]>();
+    for (const line of lines) ingredients.set(line.nid, [...(ingredients.get(line.nid) ?? []), line.text]);
+    await insertRows(
+      db,
+      'recipe_search',
+      recipes.map((row) => searchRow(row.nid, row.title, row.description, ingredients.get(row.nid) ?? [])),
+      4,
+    );
+    after = last;
   }
 }

@@ -130,6 +130,10 @@ describe('importRecipeFiles', () => {
     expect((found.recipe as { title: string; image: string }[]).map(({ title, image }) => ({ title, image }))).toEqual([
       { title: 'Shakshuka', image: 'https://pictures.example/shakshuka.jpg' },
     ]);
+    for (const text of ['shakshukas', 'shakshuca']) {
+      const plural = await service.ask(listParams('Search', { Search_Recipes: searchParam(text) }));
+      expect((plural.recipe as { title: string }[]).map(({ title }) => title)).toEqual(['Shakshuka']);
+    }
     const moroccan = await service.ask(listParams('Category', { cat_id: '24' }));
     expect((moroccan.recipe as unknown[]).length).toBe(2);
 

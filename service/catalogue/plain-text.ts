@@ -26,27 +26,3 @@ export function plainText(html: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
-
-const TOKEN = /[\p{L}\p{N}\p{M}]+/gu;
-const MAX_TOKENS = 8;
-const MIN_PREFIX = 3;
-
-/**
- * The full-text query for a search text: its words (letters and digits only, so no query syntax can
- * come from outside), each quoted, all required. Words of three characters or more match as prefixes
- * ("chick" finds chicken); shorter ones match whole words only, since as prefixes they would match
- * most of the catalogue and make the ranking slow.
- * Undefined when the text holds no word.
- */
-export function searchQuery(text: string): string | undefined {
-  const seen = new Set<string>();
-  const terms: string[] = [];
-  for (const [token] of text.normalize('NFC').matchAll(TOKEN)) {
-    const key = token.toLowerCase();
-    if (seen.has(key)) continue;
-    seen.add(key);
-    terms.push([...token].length >= MIN_PREFIX ? `"${token}"*` : `"${token}"`);
-    if (terms.length === MAX_TOKENS) break;
-  }
-  return terms.length === 0 ? undefined : terms.join(' ');
-}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { listParams, searchParam, testService } from '../testing/fixtures.ts';
 import { recipeProblems } from './recipe-check.ts';
 import { syntheticRecipes } from './synthetic.ts';
 import { TERM_IDS } from './terms.ts';
@@ -22,5 +23,19 @@ describe('syntheticRecipes', () => {
   it('uses every term id', () => {
     const used = new Set(all(1000, 1).flatMap((recipe) => recipe.terms));
     expect([...TERM_IDS].filter((tid) => !used.has(tid))).toEqual([]);
+  });
+
+  it('is indexed for search like any recipe: plurals and typos find its titles first', async () => {
+    const service = await testService(all(300, 1));
+    try {
+      for (const [text, word] of [['pies', /\bpie\b/i], ['chiken', /\bchicken\b/i], ['tomatoes', /\btomato\b/i]] as const) {
+        const reply = await service.ask(listParams('Search', { Search_Recipes: searchParam(text), limit: '5' }));
+        const titles = (reply.recipe as { title: string }[]).map((card) => card.title);
+        expect(titles).toHaveLength(5);
+        for (const title of titles) expect(title).toMatch(word);
+      }
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -8,9 +8,13 @@ import * as difficultyIndex from './migrations/004_difficulty_index.ts';
 import * as seedRecipePages from './migrations/005_seed_recipe_pages.ts';
 import * as listOrder from './migrations/006_list_order.ts';
 import * as mealPlanDayOrder from './migrations/007_meal_plan_day_order.ts';
+import * as accountHardening from './migrations/008_account_hardening.ts';
+import * as searchStemming from './migrations/009_search_stemming.ts';
 import * as postgresCatalogue from './postgres/migrations/001_catalogue.ts';
 import * as postgresAccounts from './postgres/migrations/002_accounts.ts';
 import * as postgresLists from './postgres/migrations/003_lists.ts';
+import * as postgresAccountHardening from './postgres/migrations/008_account_hardening.ts';
+import * as postgresSearchStemming from './postgres/migrations/009_search_stemming.ts';
 
 // Listed in code rather than read from the folder, so tsx, vitest and a bundler all see the same set.
 const MIGRATIONS: Record<string, Migration> = {
@@ -21,6 +25,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '005_seed_recipe_pages': seedRecipePages,
   '006_list_order': listOrder,
   '007_meal_plan_day_order': mealPlanDayOrder,
+  '008_account_hardening': accountHardening,
+  '009_search_stemming': searchStemming,
 };
 
 // Where PostgreSQL needs other SQL than SQLite, a migration of the same name replaces SQLite's.
@@ -29,6 +35,8 @@ const POSTGRES_MIGRATIONS: Record<string, Migration> = {
   '001_catalogue': postgresCatalogue,
   '002_accounts': postgresAccounts,
   '003_lists': postgresLists,
+  '008_account_hardening': postgresAccountHardening,
+  '009_search_stemming': postgresSearchStemming,
 };
 
 /** Brings the schema up to date; throws when a migration fails, which stops the start. */

@@ -73,12 +73,16 @@ export interface UsersTable {
   facebook_id: string | null;
   display_name: string;
   created_at: string;
+  /** nameSkeleton of the name: what it looks like, for refusing look-alikes. */
+  name_skeleton: Generated<string>;
 }
 
 export interface SessionsTable {
   /** sha256 of the token, hex: the token itself is never stored. */
   token_hash: string;
   user_id: number;
+  created_at: string;
+  /** Renewed on use: 30 days after the last use, a year after created_at at most. */
   expires_at: string;
 }
 
@@ -116,8 +120,32 @@ export interface PasswordResetsTable {
   ticket_hash: string;
   user_id: number;
   kind: string;
+  created_at: string;
   expires_at: string;
   used_at: string | null;
+}
+
+export interface SignInPlacesTable {
+  user_id: number;
+  /** sha256 of the account and the client's address: the address itself is not kept. */
+  place_hash: string;
+  last_at: string;
+}
+
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** 'mail': payload is the mail; 'reset_request': payload names a mail ticket, by its hash. */
+  kind: string;
+  /** JSON; emptied once the job is done, so no sent link stays readable here. */
+  payload: string;
+  created_at: string;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  /** A sender working on the job holds it until then. */
+  claimed_until: string | null;
+  done_at: string | null;
+  /** 'sent', 'dropped' (nothing to send) or 'failed' (gave up), with the last error. */
+  outcome: string | null;
 }
 
 export interface Database {
@@ -135,4 +163,6 @@ export interface Database {
   shopping_items: ShoppingItemsTable;
   meal_plan: MealPlanTable;
   password_resets: PasswordResetsTable;
+  mail_queue: MailQueueTable;
+  sign_in_places: SignInPlacesTable;
 }

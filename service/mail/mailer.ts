@@ -38,10 +38,11 @@ export function createMailer({ smtpUrl, outboxDir, from, log }: MailerOptions): 
   return {
     async send(mail) {
       const { message } = await composer.sendMail({ from, ...mail });
-      await mkdir(folder, { recursive: true });
+      // Mails hold live reset links: only the service's own user may read them.
+      await mkdir(folder, { recursive: true, mode: 0o700 });
       // Time first so a listing reads in order; the random part keeps two mails of one millisecond apart.
       const file = join(folder, `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`);
-      await writeFile(file, message, { flag: 'wx' });
+      await writeFile(file, message, { flag: 'wx', mode: 0o600 });
       log.info(`mail written to ${file}`);
     },
   };

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
-import type { Mailer } from '../mail/mailer.ts';
 import { RECIPE_MAIL_PATH } from '../mail/mail.routes.ts';
 import { refusal, success, type Reply } from '../protocol/operation.ts';
 import { isParsedQuery } from '../protocol/query.ts';
@@ -24,7 +23,6 @@ export const MAIL_REPLIES = {
   invalidAddress: 'Please type a valid Email',
   noRecipe: 'No such recipe',
   tooMany: 'Too many mails were sent. Please try again later',
-  notSent: 'The mail could not be sent. Please try again later',
 } as const;
 
 type Limiter = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>;
@@ -47,7 +45,6 @@ function mailQuery(request: FastifyRequest): { nid: string; email: string } | un
 export async function registerShareRoutes(
   app: FastifyInstance,
   db: Db,
-  mailer: Mailer,
   baseUrlOf: (request: FastifyRequest) => string,
 ): Promise<void> {
   const perClient: Limiter = app.createRateLimit({ max: RECIPE_MAILS_PER_HOUR.perClient, timeWindow: HOUR });
@@ -67,12 +64,7 @@ export async function registerShareRoutes(
     const recipe = NID.test(query.nid) ? await sharedRecipe(db, Number(query.nid), baseUrlOf(request)) : undefined;
     if (recipe === undefined) return refusal(MAIL_REPLIES.noRecipe);
     if (await over(perRecipient, request)) return refusal(MAIL_REPLIES.tooMany);
-    try {
-      await mailer.send(recipeMail(recipe, to));
-    } catch (error) {
-      request.log.error({ err: error }, 'recipe mail not sent');
-      return refusal(MAIL_REPLIES.notSent);
-    }
+    await app.mailQueue.send(recipeMail(recipe, to));
     return success({});
   });
 

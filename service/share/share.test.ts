@@ -39,6 +39,7 @@ const mailFiles = (): string[] => readdirSync(outbox).filter((file) => file.ends
 async function mailRecipe(nid: string, email: string, remoteAddress = '10.1.1.1', extra: [string, string][] = []) {
   const response = await service.app.inject({ url: `${RECIPE_MAIL_PATH}?${encodeParams([['nid', nid], ['email', email], ...extra])}`, remoteAddress });
   expect(response.statusCode).toBe(200);
+  await service.app.mailQueue.drain();
   return response.json<{ result: string; data?: string }>();
 }
 
@@ -126,12 +127,16 @@ describe('the recipe mail endpoint', () => {
     expect(replies.at(-1)).toEqual({ result: 'failed', data: MAIL_REPLIES.tooMany });
   });
 
-  it('says so when the mail server can not be reached', async () => {
+  it('takes the mail when the mail server can not be reached, and keeps it to try again', async () => {
     const unreachable = await testService([ownSource], { settings: { smtpUrl: 'smtp://127.0.0.1:1' } });
     try {
       const nid = String(await nidOf(unreachable.db, 'own-source'));
       const response = await unreachable.app.inject({ url: `${RECIPE_MAIL_PATH}?${encodeParams([['nid', nid], ['email', 'friend@example.com']])}` });
-      expect(response.json()).toEqual({ result: 'failed', data: MAIL_REPLIES.notSent });
+      expect(response.json()).toEqual({ result: 'success' });
+      await unreachable.app.mailQueue.drain();
+      const job = await unreachable.db.selectFrom('mail_queue').selectAll().executeTakeFirstOrThrow();
+      expect(job).toMatchObject({ kind: 'mail', attempts: 1, done_at: null });
+      expect(JSON.parse(job.payload)).toMatchObject({ to: 'friend@example.com' });
     } finally {
       await unreachable.close();
     }

@@ -102,7 +102,7 @@ export async function signedInUser(db: Db, name = `cook-${randomUUID().slice(0, 
   const token = randomUUID();
   await db
     .insertInto('sessions')
-    .values({ token_hash: tokenHash(token), user_id: user.user_id, expires_at: new Date(now.getTime() + 3_600_000).toISOString() })
+    .values({ token_hash: tokenHash(token), user_id: user.user_id, created_at: now.toISOString(), expires_at: new Date(now.getTime() + 3_600_000).toISOString() })
     .execute();
   return { userId: user.user_id, token };
 }

@@ -26,7 +26,7 @@ export const lists = {
 /** A session token whose session has run out, for a user that exists. */
 export async function expiredToken(db: Db, userId: number): Promise<string> {
   const token = `expired-${userId}-${Math.random().toString(36).slice(2)}`;
-  await db.insertInto('sessions').values({ token_hash: tokenHash(token), user_id: userId, expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+  await db.insertInto('sessions').values({ token_hash: tokenHash(token), user_id: userId, created_at: new Date(Date.now() - 86_400_000).toISOString(), expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
   return token;
 }
 

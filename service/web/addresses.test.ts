@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { listeningLines } from './addresses.ts';
+import { deploymentWarnings, listeningLines } from './addresses.ts';
 
 const v4 = (address: string, internal = false): NetworkInterfaceInfo => ({
   address,
@@ -24,5 +24,21 @@ describe('listeningLines', () => {
     ['::1', interfaces, ['Pelmora is running at http://[::1]:8080']],
   ])('listening on %s, names the addresses to open, after a blank line', (host, given, lines) => {
     expect(listeningLines(host, 8080, given)).toEqual(['', ...lines]);
+  });
+});
+
+describe('deploymentWarnings', () => {
+  it.each([
+    ['127.0.0.1', undefined, []],
+    ['::1', undefined, []],
+    ['127.0.0.1', 'http://pelmora.example', []],
+    ['0.0.0.0', 'https://pelmora.example', []],
+    ['0.0.0.0', undefined, [/without PUBLIC_URL.*http:\/\/localhost:8080/]],
+    ['192.168.1.20', undefined, [/without PUBLIC_URL/]],
+    ['0.0.0.0', 'http://pelmora.example', [/PUBLIC_URL is an http:\/\/ address/]],
+  ] as const)('listening on %s with PUBLIC_URL %s', (host, publicUrl, expected) => {
+    const warnings = deploymentWarnings({ host, publicUrl, port: 8080 });
+    expect(warnings).toHaveLength(expected.length);
+    expected.forEach((pattern, index) => expect(warnings[index]).toMatch(pattern));
   });
 });

@@ -18,3 +18,19 @@ export function listeningLines(host: string, port: number, interfaces: Interface
     .map((address) => `On your network: ${url(address.address, port)}`);
   return ['', `Pelmora is running at ${url('localhost', port)}`, ...network];
 }
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
+
+/** What a service reachable from other machines is missing to be run safely in public. */
+export function deploymentWarnings({ host, publicUrl, port }: { host: string; publicUrl: string | undefined; port: number }): string[] {
+  if (LOOPBACK.test(host)) return [];
+  if (publicUrl === undefined) {
+    return [
+      `Warning: Pelmora listens beyond this machine without PUBLIC_URL, so picture, page and reset link addresses name http://localhost:${port}, which other devices can not open. Set PUBLIC_URL to the address people use.`,
+    ];
+  }
+  if (publicUrl.startsWith('http://')) {
+    return ['Warning: PUBLIC_URL is an http:// address, so sign-ins and reset links travel unencrypted. Serve Pelmora over https (a reverse proxy with TLS) and set an https:// PUBLIC_URL.'];
+  }
+  return [];
+}

@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 
-// The catalogue on PostgreSQL: the same tables, keys and indexes as on SQLite; term bits kept by
-// triggers the same way; search on a tsvector column with a GIN index instead of FTS5. Ids are
-// bigint, as SQLite's integers are 64-bit.
+// The catalogue on PostgreSQL: the same tables, keys and indexes as on SQLite, term bits kept by
+// triggers the same way. Ids are bigint, as SQLite's integers are 64-bit. The search index comes
+// with 009.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`
@@ -79,29 +79,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     `.execute(db);
   }
 
-  // Case and accents are ignored, as FTS5's unicode61 tokenizer with remove_diacritics does.
-  await sql`
-    create function pelmora_fold(text) returns text language sql immutable strict parallel safe as $$
-      select lower(regexp_replace(normalize($1, NFD), '[\u0300-\u036f]', '', 'g'))
-    $$
-  `.execute(db);
-  // rowid is the recipe's nid, named as on SQLite so the catalogue writer fills both alike. Title
-  // words weigh A, description B, ingredients C.
-  await sql`
-    create table recipe_search (
-      rowid bigint primary key references recipes (nid) on delete cascade,
-      title text not null,
-      description text not null,
-      ingredients text not null,
-      document tsvector not null generated always as (
-        setweight(to_tsvector('simple', pelmora_fold(title)), 'A') ||
-        setweight(to_tsvector('simple', pelmora_fold(description)), 'B') ||
-        setweight(to_tsvector('simple', pelmora_fold(ingredients)), 'C')
-      ) stored
-    )
-  `.execute(db);
-  await sql`create index recipe_search_document on recipe_search using gin (document)`.execute(db);
-
   // Every change to the catalogue counts up catalogue_version, which each process's catalogue cache
   // reads per request to know when to drop what it keeps.
   await sql`create table catalogue_version (id integer primary key check (id = 1), version bigint not null)`.execute(db);
@@ -113,7 +90,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       return null;
     end $$
   `.execute(db);
-  for (const table of ['recipes', 'terms', 'term_bits', 'recipe_terms', 'recipe_search']) {
+  for (const table of ['recipes', 'terms', 'term_bits', 'recipe_terms']) {
     await sql`
       create trigger ${sql.id(`${table}_changed`)} after insert or update or delete or truncate on ${sql.id(table)}
       for each statement execute function catalogue_changed()
