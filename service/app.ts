@@ -2,6 +2,7 @@ import type { Writable } from 'node:stream';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccounts } from './accounts/register-accounts.ts';
+import { countsAreShared } from './db/dialect.ts';
 import { CatalogueCache } from './catalogue/catalogue-cache.ts';
 import { seedIfEmpty } from './catalogue/seed.ts';
 import { openConfiguredDatabase, type Db } from './db/database.ts';
@@ -20,6 +21,7 @@ import { allowOrigins } from './web/cors.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
 import { loggerOptions } from './web/request-log.ts';
 import { securityHeaders } from './web/security-headers.ts';
+import { databaseRateLimitStore } from './web/shared-rate-limits.ts';
 import { serveStatic } from './web/static.ts';
 
 export interface AppOptions {
@@ -45,7 +47,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors,
     trustProxy: trustedProxies(settings.trustProxy),
   });
-  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) });
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => clientKey(request.ip),
+    ...(countsAreShared(db, settings) ? { store: databaseRateLimitStore(db) } : {}),
+  });
   replyWithJsonErrors(app);
   replyWithJsonNotFound(app);
   allowOrigins(app, settings.allowedOrigins);

@@ -19,3 +19,11 @@ export function canStore(db: { getExecutor(): { adapter: unknown } }, text: stri
 export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
   if (isPostgres(trx)) await sql`select user_id from users where user_id = ${userId} for update`.execute(trx);
 }
+
+/**
+ * Whether throttles and rate limits must be counted in the database rather than in this process:
+ * when other processes may serve the same users (PostgreSQL, or several workers).
+ */
+export function countsAreShared(db: { getExecutor(): { adapter: unknown } }, settings: { workers: number }): boolean {
+  return isPostgres(db) || settings.workers > 1;
+}

@@ -10,6 +10,7 @@ import * as listOrder from './migrations/006_list_order.ts';
 import * as mealPlanDayOrder from './migrations/007_meal_plan_day_order.ts';
 import * as accountHardening from './migrations/008_account_hardening.ts';
 import * as searchStemming from './migrations/009_search_stemming.ts';
+import * as sharedCounters from './migrations/010_shared_counters.ts';
 import * as postgresCatalogue from './postgres/migrations/001_catalogue.ts';
 import * as postgresAccounts from './postgres/migrations/002_accounts.ts';
 import * as postgresLists from './postgres/migrations/003_lists.ts';
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '007_meal_plan_day_order': mealPlanDayOrder,
   '008_account_hardening': accountHardening,
   '009_search_stemming': searchStemming,
+  '010_shared_counters': sharedCounters,
 };
 
 // Where PostgreSQL needs other SQL than SQLite, a migration of the same name replaces SQLite's.

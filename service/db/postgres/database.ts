@@ -14,5 +14,8 @@ const types = {
 /** Opens a pool of connections to the PostgreSQL database of the URL. */
 export function openPostgres(url: string, connections = 10): Db {
   const pool = new pg.Pool({ connectionString: url, max: connections, types });
+  // A connection that breaks while idle (the server restarted, or ended it) leaves the pool; the
+  // next query opens another. Unhandled, the pool's error would end the process.
+  pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
