@@ -78,13 +78,8 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/**
- * A full service on a port: opens (and creates) the database, brings its schema up to date, seeds an
- * empty catalogue and listens. Port 0 picks a free one; url names it.
- */
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { logger, ...given } = options;
-  const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
+/** Opens the database and brings it up to date: its schema, and the seed in an empty catalogue. */
+export async function openPreparedDatabase(settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>): Promise<Db> {
   const db = openConfiguredDatabase(settings);
   try {
     await migrateToLatest(db);
@@ -93,6 +88,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await db.destroy();
     throw error;
   }
+  return db;
+}
+
+/**
+ * A full service on a port: opens (and creates) the database, brings its schema up to date, seeds an
+ * empty catalogue and listens. Port 0 picks a free one; url names it.
+ */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const { logger, ...given } = options;
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
+  const db = await openPreparedDatabase(settings);
   const app = await buildApp({ db, settings, logger });
   app.mailQueue.start();
   const stopHousekeeping = startHousekeeping(db, app.mailQueue, app.log);
