@@ -27,3 +27,8 @@ export async function lockUser(trx: Transaction<Database>, userId: number): Prom
 export function countsAreShared(db: { getExecutor(): { adapter: unknown } }, settings: { workers: number }): boolean {
   return isPostgres(db) || settings.workers > 1;
 }
+
+/** Whether a database location names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}

@@ -47,3 +47,6 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const { error } = await migrator.migrateToLatest();
   if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
 }
+
+/** The names of every migration, in order: a database is up to date when it ran exactly these. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(MIGRATIONS).sort();
