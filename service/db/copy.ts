@@ -34,8 +34,9 @@ export const COPIED_TABLES: readonly { table: string; key: readonly string[] }[]
 ];
 
 // Not copied: the search index is built again from the recipes (SQLite's keeps no texts), the
-// migration records are the target's own, and the throttle and rate counts last minutes.
-const NOT_COPIED = /^(recipe_search.*|kysely_migration.*|throttle_keys|rate_counts|sqlite_.*)$/;
+// migration records and the health probe are the target's own, and the throttle and rate counts last
+// minutes.
+const NOT_COPIED = /^(recipe_search.*|kysely_migration.*|throttle_keys|rate_counts|health_probe|sqlite_.*)$/;
 
 const GENERATED_IDS: readonly [string, string][] = [['recipes', 'nid'], ['users', 'user_id'], ['shopping_items', 'shopping_id'], ['mail_queue', 'id']];
 
