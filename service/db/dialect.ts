@@ -32,3 +32,14 @@ export function countsAreShared(db: { getExecutor(): { adapter: unknown } }, set
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
+
+/**
+ * Makes registrations wait for each other until the transaction ends: a name is checked against
+ * look-alikes, which no unique key can do. On SQLite the transaction alone does it.
+ */
+export async function lockRegistrations(trx: Transaction<Database>): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${REGISTRATION_LOCK})`.execute(trx);
+}
+
+// Any fixed number, the same in every process.
+const REGISTRATION_LOCK = 7_300_001;
