@@ -450,7 +450,7 @@ async function scale_section(): Promise<void> {
     const baseline = results.get(sides[0]![0])!;
     for (const [name] of sides.slice(1)) {
       const side = results.get(name)!;
-      load_rows(`Scale mix, ${name}:`, { pelmora: side.mix, baseline: baseline.mix }, `${about}; each connection a signed-in user going through top recipes, two catalogue pages, a filter, a search, a recipe, favourites, shopping list, a favourite added and removed`);
+      load_rows(`Scale mix, ${name}:`, { pelmora: side.mix, baseline: baseline.mix }, `${about}; each connection a signed-in user of its own asking one of: top recipes, a catalogue page, the next page, a filter, a search, a recipe, its favourites, its shopping list, a favourite added and removed`);
       load_rows(`Scale Search, new texts, ${name}:`, { pelmora: side.search, baseline: baseline.search }, `${about}; ${searches.about ?? ''}`);
     }
   } finally {

@@ -50,26 +50,27 @@ export async function scale_data(folder: string, recipes: number, users: number)
 const path = (params: readonly Param[]) => `${ENDPOINT}?${encode_query(params)}`;
 
 /**
- * One client per connection, each a signed-in user of its own going through what a person does: the
- * top recipes, a page of the catalogue and the next, a filter, a search, a recipe, its favourites
- * and its shopping list, and a favourite added and taken off again.
+ * One client per connection, each a signed-in user of its own asking what people ask, the mix spread
+ * over the connections (a connection repeats one request, or adds a favourite and takes it off): the
+ * top recipes, a page of the catalogue and the next, a filter, a search, a recipe, favourites, the
+ * shopping list. Short cycles, since a connection ends only with its cycle.
  */
 export function mix_clients(users: readonly List_User[], connections: number): Client[] {
   return Array.from({ length: connections }, (_, connection) => {
     const user = users[connection % users.length]!;
     const uid = user.uid;
-    const [first, ...then] = [
-      path([['status', 'Top_Recipes']]),
-      path(list_request('Normal', { uid })),
-      path(list_request('Normal', { uid, count: 20 })),
-      path(list_request('Filter', { radio1: 'easy', calories: 600, cuisine: '31,41', uid })),
-      path(list_request('Search', { search: SEARCH_MIX[connection % SEARCH_MIX.length]!, uid })),
-      path([['uid', uid], ['nid', user.free_nid], ['status', 'Recipe_Details']]),
-      path([['uid', uid], ['count', 0], ['limit', 20], ['status', 'Favourite_List']]),
-      path([['uid', uid], ['count', 0], ['limit', 20], ['status', 'Shopping_List']]),
-      path([['nid', user.free_nid], ['uid', uid], ['status', 'Add_To_Fav']]),
-      path([['nid', '__reply_id__'], ['status', 'Delete_From_Fav']]),
+    const mix: (readonly string[])[] = [
+      [path([['status', 'Top_Recipes']])],
+      [path(list_request('Normal', { uid }))],
+      [path(list_request('Normal', { uid, count: 20 }))],
+      [path(list_request('Filter', { radio1: 'easy', calories: 600, cuisine: '31,41', uid }))],
+      [path(list_request('Search', { search: SEARCH_MIX[connection % SEARCH_MIX.length]!, uid }))],
+      [path([['uid', uid], ['nid', user.free_nid], ['status', 'Recipe_Details']])],
+      [path([['uid', uid], ['count', 0], ['limit', 20], ['status', 'Favourite_List']])],
+      [path([['uid', uid], ['count', 0], ['limit', 20], ['status', 'Shopping_List']])],
+      [path([['nid', user.free_nid], ['uid', uid], ['status', 'Add_To_Fav']]), path([['nid', '__reply_id__'], ['status', 'Delete_From_Fav']])],
     ];
+    const [first, ...then] = mix[connection % mix.length]!;
     return { address: '127.0.0.1', path: first!, then };
   });
 }
