@@ -1,12 +1,20 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { phone_build_check } from './tools/phoneBuild.ts';
+import { precompressPlugin } from './tools/build/precompress.ts';
+import { webAppPlugin } from './tools/build/web-app.ts';
 
 const service = process.env.PELMORA_SERVICE ?? 'http://localhost:8080';
 
 export default defineConfig({
   publicDir: 'www',
-  plugins: [phone_build_check(), vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } })],
+  plugins: [
+    phone_build_check(),
+    vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+    webAppPlugin(),
+    // Last: it compresses what the others wrote, the service worker too.
+    precompressPlugin(),
+  ],
   build: { target: 'es2022', assetsInlineLimit: 0 },
   server: {
     proxy: {

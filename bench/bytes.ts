@@ -1,7 +1,7 @@
 // What a build's index.html makes the browser fetch at start (the module script, its modulepreload
 // links and stylesheets), in gzip bytes at level 9.
 
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -35,6 +35,18 @@ export function start_bytes(dist: string): Start_Bytes {
   const total = { js: 0, css: 0, files: files.length };
   for (const { path, kind } of files) {
     total[kind] += gzipSync(readFileSync(join(dist, path.replace(/^\//, ''))), { level: 9 }).length;
+  }
+  return total;
+}
+
+/** What the service sends of the same files: the build's brotli form of each, or the file where it has none. */
+export function start_bytes_sent(dist: string): Start_Bytes & { plain: number } {
+  const files = start_files(readFileSync(join(dist, 'index.html'), 'utf8'));
+  const total = { js: 0, css: 0, files: files.length, plain: 0 };
+  for (const { path, kind } of files) {
+    const file = join(dist, path.replace(/^\//, ''));
+    total[kind] += statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
+    total.plain += statSync(file).size;
   }
   return total;
 }

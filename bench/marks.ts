@@ -1,5 +1,5 @@
-// A mark flip as a throttled phone: with the explore list, the shopping list, the favourites and the
-// detail screen all holding one recipe, the tap on the detail's shopping control to the frame in which
+// A mark flip as a throttled phone: with the explore list, the shopping list, the favourites, the meal
+// planner and the detail screen all holding one recipe, the tap on the detail's shopping control to the frame in which
 // every copy's picture shows the new mark. The copies on the screens out of view are kept alive off
 // the page, so the bench keeps hold of their picture elements while each screen is shown. Baseline:
 // the same attribute writes on the same number of elements, done directly by a click handler.
@@ -19,7 +19,7 @@ async function ask(url: string, params: readonly Param[]): Promise<Record<string
   return (await fetch(`${url}${ENDPOINT}?${encode_query(params)}`)).json() as Promise<Record<string, unknown>>;
 }
 
-/** A signed-in user whose shopping list and favourites hold the explore list's first recipe. */
+/** A signed-in user whose shopping list, favourites and plan for today hold the explore list's first recipe. */
 async function user_holding_first(url: string): Promise<{ uid: string; nid: string }> {
   const name = `bench-marks-${Date.now()}`;
   const registered = await ask(url, [['username', name], ['password', `pass-${name}`], ['email', `${name}@example.com`], ['status', 'Registration']]);
@@ -27,9 +27,14 @@ async function user_holding_first(url: string): Promise<{ uid: string; nid: stri
   const keys = ['cook_time', 'calories', 'fat', 'salt', 'sugar', 'cuisine', 'dietry', 'occassion', 'prep_method', 'cat_id'];
   const listed = await ask(url, [['radio1', 'any'], ...keys.map((key): Param => [key, '']), ['uid', uid], ['limit', 1], ['count', 0], ['Search_Recipes', ''], ['status', 'Normal']]);
   const nid = (listed.recipe as Array<{ nid: string }>)[0]!.nid;
-  for (const status of ['Add_Recipe_To_Shopping_List', 'Add_To_Fav']) {
-    const params: Param[] = status === 'Add_To_Fav' ? [['nid', nid], ['uid', uid]] : [['uid', uid], ['nid', nid]];
-    if ((await ask(url, [...params, ['status', status]])).result !== 'success') throw new Error(`${status} was refused`);
+  const today = new Date().toISOString().slice(0, 10);
+  const adds: ReadonlyArray<readonly Param[]> = [
+    [['uid', uid], ['nid', nid], ['status', 'Add_Recipe_To_Shopping_List']],
+    [['nid', nid], ['uid', uid], ['status', 'Add_To_Fav']],
+    [['uid', uid], ['nid', nid], ['date_val', today], ['status', 'Add_To_Meal_Planner']],
+  ];
+  for (const params of adds) {
+    if ((await ask(url, params)).result !== 'success') throw new Error(`${params.at(-1)![1]} was refused`);
   }
   return { uid, nid };
 }
@@ -89,9 +94,11 @@ export async function flip_marks(browser: Browser, url: string, flips: number): 
     await page.addInitScript({ content: `localStorage.setItem('CapacitorStorage.uid', ${JSON.stringify(uid)})` });
     await open_until(page, `${url}/`, PELMORA_USABLE);
     // Each list is left with the browser's back button, which leaves its cards in place.
-    for (const [tile, prefix] of [['#Shopping_List_Btn', 'SL'], ['#Favourite_List_Btn', 'FL']] as const) {
+    for (const [tile, prefix] of [['#Shopping_List_Btn', 'SL'], ['#Favourite_List_Btn', 'FL'], ['#Meal_Planner_Btn', 'MP']] as const) {
       await page.tap(tile);
       await open_strip(page, prefix, `#${prefix}_${nid}_Recipe`, nid);
+      // While the Loading indicator is up the back button does nothing.
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
       await page.goBack();
       await page.locator('#Home_Page').waitFor();
     }

@@ -65,7 +65,6 @@ const NEW_TEXT_WORDS = [
 const NEW_TEXT_DISHES = ['curry', 'stew', 'tagine', 'soups', 'salad', 'pie', 'pizza', 'risoto', 'traybake', 'skewers', 'burgers', 'tart', 'pasta', 'casserole', 'fritters', 'kebabs'];
 const NEW_TEXTS = NEW_TEXT_WORDS.flatMap((word) => NEW_TEXT_DISHES.map((dish) => `${word} ${dish}`));
 
-
 export const LIST_OPERATIONS: readonly Operation[] = [
   { name: 'Normal', paths: [path(list_request('Normal', {}))], entries: (reply) => reply.recipe },
   {
@@ -90,6 +89,16 @@ export function new_text_searches(connections: number): Operation {
       NEW_TEXTS.filter((_text, index) => index % connections === connection).map(search_path)),
     entries: (reply) => reply.recipe,
     about: `${NEW_TEXTS.length} two-word texts ("lamb tagine", "chikcen risoto", "potatoes soups"...), more than the 256 searches the service keeps, so nearly every request ranks afresh`,
+  };
+}
+
+/** The detail screen's request for one recipe, not signed in, as the app sends it. */
+export function recipe_details(nid: string): Operation {
+  return {
+    name: 'Recipe_Details',
+    paths: [path([['uid', undefined], ['nid', nid], ['status', 'Recipe_Details']])],
+    entries: (reply) => reply.ingredients,
+    about: 'the best rated recipe, not signed in',
   };
 }
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
-import { start_bytes } from './bytes.ts';
+import { start_bytes, start_bytes_sent } from './bytes.ts';
 import { fill_list_users, list_write_clients, type List_Write } from './lists.ts';
 import { flip_marks } from './marks.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
@@ -17,12 +17,12 @@ import { mix_clients, scale_data, warm_up } from './scale.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
 import { DAYS, PER_DAY, planned_year, year_of_plans } from './planner.ts';
 import { planner_once, type Planner_Run } from './planner-screen.ts';
-import { check_operation, LIST_OPERATIONS, new_text_searches, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
+import { check_operation, LIST_OPERATIONS, new_text_searches, recipe_details, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
   type Server,
 } from './servers.ts';
-import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start } from './start.ts';
+import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
 const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'scale'] as const;
 const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale');
@@ -41,6 +41,10 @@ const plan = options.quick
   ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, flips: 6, planner_runs: 2 }
   : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, flips: 20, planner_runs: 8 };
 const CONNECTIONS = 32;
+// The catalogue's hot requests are measured where their goal is set: 50 connections, one process.
+const CATALOGUE_CONNECTIONS = 50;
+const CATALOGUE_GOALS = { ratio: 0.3, p99_ms: 5 };
+const CATALOGUE_HOT = new Set(['Normal', 'Filter', 'Recipe_Details']);
 const SIGN_INS = 50;
 const CATALOGUE_RECIPES = 100_000;
 const MORE_PAGES = 25;
@@ -134,6 +138,22 @@ async function start_section(): Promise<void> {
     met: met(subject / floor <= 1.3),
     about: `navigation start to the four tiles drawn and the top recipes listed (baseline: #tile4 rendered); ${plan.starts} fresh-context starts each, alternating, 4x CPU slowdown, 390x844 touch`,
   });
+
+  const warm = { pelmora: [] as number[], baseline: [] as number[] };
+  for (let run = 0; run < plan.starts; run += 1) {
+    warm.baseline.push(await time_warm_start(chromium, `${blank.url}/`, BASELINE_USABLE, false));
+    warm.pelmora.push(await time_warm_start(chromium, `${pelmora.url}/`, PELMORA_USABLE, true));
+  }
+  const [warm_subject, warm_floor] = [median(warm.pelmora), median(warm.baseline)];
+  rows.push({
+    figure: 'Warm start (second visit), median (p90)',
+    pelmora: `${ms(warm_subject)} (${ms(p90(warm.pelmora))})`,
+    baseline: `${ms(warm_floor)} (${ms(p90(warm.baseline))})`,
+    ratio: ratio(warm_subject, warm_floor),
+    target: '',
+    met: '',
+    about: `the same start, opened a second time in the context of a first visit: Pelmora's shell from its service worker (the top recipes still from the service), the baseline's files asked again of its server; ${plan.starts} runs each, alternating`,
+  });
 }
 
 async function bytes_section(): Promise<void> {
@@ -148,6 +168,16 @@ async function bytes_section(): Promise<void> {
     met: met(total(subject) < 120_000),
     about: `what index.html loads at start: Pelmora ${subject.files} files (JS ${kb(subject.js)}, CSS ${kb(subject.css)}), baseline ${floor.files} (JS ${kb(floor.js)}, CSS ${kb(floor.css)}); kB = 1000 bytes`,
   });
+  const sent = start_bytes_sent(await app_dist());
+  rows.push({
+    figure: 'Start JS + CSS, as sent (brotli)',
+    pelmora: kb(total(sent)),
+    baseline: kb(total(subject)),
+    ratio: ratio(total(sent), total(subject)),
+    target: '',
+    met: '',
+    about: `the same files as the service sends them to a browser taking brotli: the build's .br forms (JS ${kb(sent.js)}, CSS ${kb(sent.css)}; ${kb(sent.plain)} uncompressed); baseline: the gzip -9 figure above`,
+  });
 }
 
 interface Side_By_Side {
@@ -156,17 +186,24 @@ interface Side_By_Side {
 }
 
 /** Two rows for one operation: requests per second and p99, medians over the rounds. */
-function load_rows(name: string, { pelmora: subject, baseline: floor }: Side_By_Side, about: string, p99_target?: number): void {
+function load_rows(
+  name: string,
+  { pelmora: subject, baseline: floor }: Side_By_Side,
+  about: string,
+  p99_target?: number,
+  ratio_target?: number,
+): void {
   const pick = (each: Load_Result[], key: 'per_second' | 'p99_ms') => median(each.map((result) => result[key]));
   const errors = subject.reduce((sum, each) => sum + each.errors, 0);
   const p99 = pick(subject, 'p99_ms');
+  const rate = pick(subject, 'per_second') / pick(floor, 'per_second');
   rows.push({
     figure: `${name} requests`,
     pelmora: per_second(pick(subject, 'per_second')),
     baseline: per_second(pick(floor, 'per_second')),
     ratio: ratio(pick(subject, 'per_second'), pick(floor, 'per_second')),
-    target: '',
-    met: errors > 0 ? `${errors} refused` : '',
+    target: ratio_target === undefined ? '' : `>= ${ratio_target.toFixed(2)}x`,
+    met: errors > 0 ? `${errors} refused` : ratio_target === undefined ? '' : met(rate >= ratio_target),
     about: `${name} replies per second; ${about}`,
   });
   rows.push({
@@ -186,17 +223,21 @@ const load_about = (connections: number) =>
 async function service_section(): Promise<void> {
   const pelmora = await big_service();
   const bare = await server(start_bare_json());
-  const operations: readonly Operation[] = [TOP_RECIPES, ...LIST_OPERATIONS, new_text_searches(CONNECTIONS), await planned_year(pelmora.url)];
+  const top = (await (await fetch(pelmora.url + TOP_RECIPES.paths[0])).json()) as { data: { nid: string }[] };
+  const operations: readonly Operation[] = [
+    TOP_RECIPES, ...LIST_OPERATIONS, new_text_searches(CONNECTIONS), recipe_details(top.data[0]!.nid), await planned_year(pelmora.url),
+  ];
   for (const operation of operations) await check_operation(pelmora.url, operation);
+  const connections = (operation: Operation) => (CATALOGUE_HOT.has(operation.name) ? CATALOGUE_CONNECTIONS : CONNECTIONS);
 
   const results = new Map(operations.map((operation): [string, Side_By_Side] => [operation.name, { pelmora: [], baseline: [] }]));
   const load = (url: string, operation: Operation) => run_load({
     url,
-    connections: CONNECTIONS,
+    connections: connections(operation),
     warmup_ms: plan.warmup_ms,
     duration_ms: plan.duration_ms,
     expect: SUCCESS,
-    clients: Array.from({ length: CONNECTIONS }, (_, index) => {
+    clients: Array.from({ length: connections(operation) }, (_, index) => {
       const [path = '', ...then] = [operation.paths[index % operation.paths.length]!].flat();
       return { address: '127.0.0.1', path, then };
     }),
@@ -210,8 +251,10 @@ async function service_section(): Promise<void> {
     }
   }
   for (const operation of operations) {
-    const about = operation.about === undefined ? load_about(CONNECTIONS) : `${load_about(CONNECTIONS)}; ${operation.about}`;
-    load_rows(operation.name, results.get(operation.name)!, about, operation.p99_target_ms);
+    const about = operation.about === undefined ? '' : `; ${operation.about}`;
+    const hot = CATALOGUE_HOT.has(operation.name);
+    const p99_target = hot ? CATALOGUE_GOALS.p99_ms : operation.p99_target_ms;
+    load_rows(operation.name, results.get(operation.name)!, load_about(connections(operation)) + about, p99_target, hot ? CATALOGUE_GOALS.ratio : undefined);
   }
 
   if (!(await login_works(pelmora.url))) {
@@ -314,7 +357,7 @@ async function marks_section(): Promise<void> {
     ratio: ratio(median(flips), median(direct)),
     target: '',
     met: '',
-    about: `tap on the detail's shopping control to the frame in which the pictures of all ${runs[0]!.copies} copies show the new mark (explore, detail, shopping list and favourites all holding the recipe; the meal planner's copy is not built yet), ${flips.length} flips off and on in ${runs.length} run(s), alternating with the baseline; baseline: a click handler writing the same picture and field attributes on as many elements directly; 4x CPU slowdown, 390x844 touch`,
+    about: `tap on the detail's shopping control to the frame in which the pictures of all ${runs[0]!.copies} copies show the new mark (explore, detail, shopping list, favourites and meal planner all holding the recipe), ${flips.length} flips off and on in ${runs.length} run(s), alternating with the baseline; baseline: a click handler writing the same picture and field attributes on as many elements directly; 4x CPU slowdown, 390x844 touch`,
   });
 }
 

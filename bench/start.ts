@@ -72,3 +72,19 @@ export async function open_until(page: Page, url: string, usable: string): Promi
 export function time_start(browser: Browser, url: string, usable: string): Promise<number> {
   return as_phone(browser, (page) => open_until(page, url, usable));
 }
+
+// Resolves once a service worker controls the page.
+const SHELL_KEPT = `navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller ?? new Promise((resolve) =>
+  navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))).then(() => 0)`;
+
+/**
+ * A second visit: opens url once, waits for its service worker to take the page when it has one,
+ * then opens it again in the same context and times that start.
+ */
+export function time_warm_start(browser: Browser, url: string, usable: string, has_worker: boolean): Promise<number> {
+  return as_phone(browser, async (page) => {
+    await open_until(page, url, usable);
+    if (has_worker) await page_result(page, SHELL_KEPT, `${url} service worker`);
+    return open_until(page, url, usable);
+  });
+}

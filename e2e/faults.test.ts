@@ -31,6 +31,10 @@ test('faults during start-up still draw the home screen', async ({ page }) => {
 });
 
 test.describe('with the service out of reach after start', () => {
+  // As on a first visit, before a service worker keeps the shell (and in the phone app, which has
+  // none): the screens' code comes from the network.
+  test.use({ serviceWorkers: 'block' });
+
   async function start_then_lose_the_service(page: Page) {
     await open_home(page);
     // Whatever start-up fetches ahead has arrived once the network is quiet.

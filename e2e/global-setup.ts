@@ -42,6 +42,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   process.env.PELMORA_E2E_URL = service.url;
   process.env.PELMORA_E2E_OUTBOX = join(folder, 'outbox');
+  process.env.PELMORA_E2E_DIST = join(folder, 'dist');
   return async () => {
     await service.close();
     await new Promise((resolve) => graph.close(resolve));

@@ -1,7 +1,10 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
+import { dataVersion, type Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
-import { recipeCards, recipeStars, searchVocabulary, type PageWindow, type RecipeCardRow } from './catalogue.repository.ts';
+import {
+  pageOfRecipes, recipeCards, recipeDetails, recipeStars, searchVocabulary, type ListFilter, type PageWindow, type RecipeCardRow,
+  type RecipeDetailsRow,
+} from './catalogue.repository.ts';
 import { Vocabulary } from './search-rules.ts';
 
 declare module 'fastify' {
@@ -57,42 +60,71 @@ function retried<T>(loading: Promise<T>, drop: () => void): Promise<T> {
   return loading;
 }
 
+async function catalogueVersion(db: Db): Promise<number | undefined> {
+  const { rows } = await sql<{ version: number }>`select version from catalogue_version`.execute(db);
+  return rows[0]?.version;
+}
+
+/** How many of each are kept; matches: the nids kept of each search or filter. */
+interface Kept {
+  searches: number;
+  filters: number;
+  matches: number;
+  cards: number;
+  details: number;
+}
+
+const KEPT: Kept = { searches: 256, filters: 256, matches: 200, cards: 10_000, details: 1_000 };
+
 /**
- * What the list operations keep of the catalogue between requests: the ranked matches of recent
+ * What the catalogue operations keep of the catalogue between requests: the ranked matches of recent
  * searches (a common word over a large catalogue matches tens of thousands of recipes, milliseconds
  * of the one thread every request shares), what ranking needs of every recipe (the index's
- * vocabulary and the ratings) and recently listed cards.
+ * vocabulary and the ratings), the first pages of recent filters (a filter narrowing to a few recipes
+ * reads many index entries to fill a page), recently listed cards and recently opened recipes.
  *
  * All of it is dropped whenever another connection (an import, another process) commits to the
  * database, which SQLite's data_version reports (on PostgreSQL, whenever the catalogue changes,
- * which catalogue_version counts): call freshen() once per request before reading.
+ * which catalogue_version counts): call freshen() once per request before reading; a commit is seen
+ * by the requests of the next turn of the event loop on.
  * Code that changes the catalogue through this service's own connection must call forget().
  */
 export class CatalogueCache {
   private readonly searches: Recent<string, number[]>;
+  private readonly filters: Recent<string, number[]>;
   private readonly cards: Recent<number, RecipeCardRow>;
+  private readonly details: Recent<number, RecipeDetailsRow>;
+  private readonly kept: Kept;
   private dataVersion: number | undefined;
+  private askedThisTurn = false;
   private keys: Promise<Vocabulary> | undefined;
   private ratings: Promise<Float64Array> | undefined;
 
-  constructor(private readonly kept = { searches: 256, matches: 200, cards: 10_000 }) {
+  constructor(sizes: Partial<Kept> = {}) {
+    const kept = (this.kept = { ...KEPT, ...sizes });
     this.searches = new Recent(kept.searches);
+    this.filters = new Recent(kept.filters);
     this.cards = new Recent(kept.cards);
+    this.details = new Recent(kept.details);
   }
 
   forget(): void {
     this.searches.clear();
+    this.filters.clear();
     this.cards.clear();
+    this.details.clear();
     this.keys = undefined;
     this.ratings = undefined;
   }
 
   async freshen(db: Db): Promise<void> {
+    // Asking SQLite takes a lock and costs more than the rest of a cached list; every request that
+    // starts in the same turn of the event loop shares one answer, as if they had come together.
+    if (this.askedThisTurn) return;
+    this.askedThisTurn = true;
+    setImmediate(() => (this.askedThisTurn = false));
     // PostgreSQL has no data_version; there, triggers count every change to the catalogue.
-    const { rows } = isPostgres(db)
-      ? await sql<{ data_version: number }>`select version as data_version from catalogue_version`.execute(db)
-      : await sql<{ data_version: number }>`pragma data_version`.execute(db);
-    const version = rows[0]?.data_version;
+    const version = isPostgres(db) ? await catalogueVersion(db) : dataVersion(db);
     if (version !== this.dataVersion) {
       this.forget();
       this.dataVersion = version;
@@ -100,20 +132,42 @@ export class CatalogueCache {
   }
 
   /**
-   * One page of a search, one nid more than the limit when more exist. rank(count) gives the first
-   * count matches in order; the first ones of recent searches are kept under their key.
+   * One page of a list, one nid past the limit when more exist: from its first `matches` nids (and
+   * one more, so that the last page inside them knows whether more follow), kept under key and read
+   * by first(count), which gives a list's first count nids; a page reaching past them is read by
+   * beyond(window).
    */
-  async rankedMatches(key: string, window: PageWindow, rank: (count: number) => Promise<number[]>): Promise<number[]> {
+  private async keptPage(
+    lists: Recent<string, number[]>,
+    key: string,
+    window: PageWindow,
+    first: (count: number) => Promise<number[]>,
+    beyond: (window: PageWindow) => Promise<number[]>,
+  ): Promise<number[]> {
     const end = window.offset + window.limit + 1;
-    // One more than the kept matches is kept, so that the last page inside them knows whether more follow.
     const kept = this.kept.matches + 1;
-    if (end > kept) return (await rank(end)).slice(window.offset, end);
-    let ranked = this.searches.get(key);
-    if (ranked === undefined) {
-      ranked = await rank(kept);
-      this.searches.set(key, ranked);
+    if (end > kept) return beyond(window);
+    let nids = lists.get(key);
+    if (nids === undefined) {
+      nids = await first(kept);
+      lists.set(key, nids);
     }
-    return ranked.slice(window.offset, end);
+    return nids.slice(window.offset, end);
+  }
+
+  /** One page of a search, one nid more than the limit when more exist; rank(count) gives its first count matches in order. */
+  rankedMatches(key: string, window: PageWindow, rank: (count: number) => Promise<number[]>): Promise<number[]> {
+    const end = window.offset + window.limit + 1;
+    return this.keptPage(this.searches, key, window, rank, async () => (await rank(end)).slice(window.offset, end));
+  }
+
+  /** Like pageOfRecipes: the nids of one page, one more than the limit when more exist. */
+  filteredPage(db: Db, filter: ListFilter, window: PageWindow): Promise<number[]> {
+    return this.keptPage(
+      this.filters, JSON.stringify(filter), window,
+      (count) => pageOfRecipes(db, filter, { limit: count - 1, offset: 0 }),
+      (each) => pageOfRecipes(db, filter, each),
+    );
   }
 
   /** The keys of the search index. */
@@ -126,10 +180,22 @@ export class CatalogueCache {
     return (this.ratings ??= retried(recipeStars(db), () => (this.ratings = undefined)));
   }
 
+  /** Like recipeDetails. */
+  async recipeDetails(db: Db, nid: number): Promise<RecipeDetailsRow | undefined> {
+    const kept = this.details.get(nid);
+    if (kept !== undefined) return kept;
+    const row = await recipeDetails(db, nid);
+    if (row !== undefined) this.details.set(nid, row);
+    return row;
+  }
+
   /** The cards of the recipes among nids that exist, in the order of nids. */
   async recipeCards(db: Db, nids: readonly number[]): Promise<RecipeCardRow[]> {
-    const missing = nids.filter((nid) => this.cards.get(nid) === undefined);
-    for (const row of await recipeCards(db, missing)) this.cards.set(row.nid, card(row));
-    return nids.flatMap((nid) => this.cards.get(nid) ?? []);
+    const kept = nids.map((nid) => this.cards.get(nid));
+    const missing = nids.filter((_nid, index) => kept[index] === undefined);
+    if (missing.length === 0) return kept.filter((row) => row !== undefined);
+    const read = new Map((await recipeCards(db, missing)).map((row) => [row.nid, card(row)]));
+    for (const row of read.values()) this.cards.set(row.nid, row);
+    return nids.flatMap((nid, index) => kept[index] ?? read.get(nid) ?? []);
   }
 }

@@ -1,8 +1,8 @@
 import { userForToken } from '../accounts/sessions.ts';
 import { operation, refusal, success, type Operation } from '../protocol/operation.ts';
 import { characterList, idList, oneOf, optionalAmount, optionalId, text, wholeNumber, type Param } from '../protocol/params.ts';
-import { pageOfRecipes, recipeDetails, topRecipes, type ListFilter } from './catalogue.repository.ts';
-import { recipeDetails as detailsReply, recipeSummary } from './catalogue.replies.ts';
+import { topRecipes, type ListFilter } from './catalogue.repository.ts';
+import { recipeDetails as detailsReply, LIST_SHAPE, RECIPE_DETAILS_SHAPE, recipeSummary, TOP_RECIPES_SHAPE } from './catalogue.replies.ts';
 import { marksOf, NO_MARKS, recipeSummaries } from './recipe-summaries.ts';
 import { DIFFICULTIES } from './recipe.ts';
 import { searchRecipes } from './recipe-search.ts';
@@ -16,7 +16,7 @@ export const topRecipesOperation: Operation = operation({}, async (_input, { db 
   const top = await topRecipes(db, TOP_RECIPES);
   if (top.length === 0) return refusal('No recipes');
   return success({ data: top.map((recipe) => ({ nid: String(recipe.nid), title: recipe.title })) });
-});
+}, TOP_RECIPES_SHAPE);
 
 const LIST_PARAMS = {
   radio1: oneOf(['', 'any', ...DIFFICULTIES]),
@@ -75,8 +75,8 @@ export function listOperation(mode: ListMode): Operation {
     await cache.freshen(db);
     const listed = async (): Promise<number[]> => {
       if (mode === 'Search') return searchRecipes(db, cache, input.Search_Recipes ?? '', window);
-      if (mode === 'Category' && input.cat_id !== undefined) return pageOfRecipes(db, { ...NO_FILTER, termGroups: [[input.cat_id]] }, window);
-      return pageOfRecipes(db, mode === 'Filter' ? filterOf(input) : NO_FILTER, window);
+      if (mode === 'Category' && input.cat_id !== undefined) return cache.filteredPage(db, { ...NO_FILTER, termGroups: [[input.cat_id]] }, window);
+      return cache.filteredPage(db, mode === 'Filter' ? filterOf(input) : NO_FILTER, window);
     };
     // One nid past the page when more exist.
     const nids = await listed();
@@ -86,15 +86,18 @@ export function listOperation(mode: ListMode): Operation {
       recipe: page.map((row) => recipeSummary(row, baseUrl)),
       pagination: { status: nids.length > input.limit ? 1 : 0, next: input.count + page.length },
     });
-  });
+  }, LIST_SHAPE);
 }
 
 export const recipeDetailsOperation: Operation = operation(
   { uid: text(MAX_TOKEN_LENGTH), nid: wholeNumber(0, Number.MAX_SAFE_INTEGER) },
-  async (input, { db, baseUrl }) => {
-    const row = await recipeDetails(db, input.nid);
+  async (input, { db, baseUrl, request }) => {
+    const cache = request.server.catalogueCache;
+    await cache.freshen(db);
+    const row = await cache.recipeDetails(db, input.nid);
     if (row === undefined) return refusal('No such recipe');
     const marks = await marksOf(db, await userForToken(db, input.uid), [input.nid]);
     return success(detailsReply(row, marks.get(input.nid) ?? NO_MARKS, baseUrl));
   },
+  RECIPE_DETAILS_SHAPE,
 );

@@ -1,5 +1,6 @@
 // Reply fields of the catalogue operations, built from repository rows.
 
+import type { ObjectSchema, Schema } from 'fast-json-stringify';
 import type { Json } from '../protocol/operation.ts';
 import type { RecipeCardRow, RecipeDetailsRow, RecipeSummaryRow } from './catalogue.repository.ts';
 import { WEB_ADDRESS } from './recipe.ts';
@@ -76,3 +77,43 @@ export function recipeDetails(row: RecipeDetailsRow, marks: Marks, baseUrl: stri
     shop: { shop_status },
   };
 }
+
+// The shapes of the success replies above, for their compiled stringifiers: every field required, so
+// a field built above but missing here fails the tests instead of leaving the reply.
+const TEXT = { type: 'string' } as const;
+const NUMBER = { type: 'number' } as const;
+const WHOLE = { type: 'integer' } as const;
+
+function shape(properties: Record<string, Schema>): ObjectSchema {
+  return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false };
+}
+
+const SUMMARY = shape({
+  nid: TEXT, title: TEXT, image: TEXT, shop_status: WHOLE, fav_status: WHOLE, fav_id: TEXT,
+  star: NUMBER, calories: NUMBER, source: TEXT, link: TEXT,
+});
+
+export const TOP_RECIPES_SHAPE = shape({ result: TEXT, data: { type: 'array', items: shape({ nid: TEXT, title: TEXT }) } });
+
+export const LIST_SHAPE = shape({
+  result: TEXT,
+  recipe: { type: 'array', items: SUMMARY },
+  pagination: shape({ status: WHOLE, next: WHOLE }),
+});
+
+export const RECIPE_DETAILS_SHAPE = shape({
+  result: TEXT,
+  recipe: shape({
+    data: shape({
+      title: TEXT, description: TEXT, yield: NUMBER, yield_unit: TEXT, calories: NUMBER, fat: NUMBER,
+      saturates: NUMBER, salt: NUMBER, sugars: NUMBER, cooktime: NUMBER, preptime: NUMBER,
+    }),
+    image: TEXT,
+    source: shape({ source: TEXT, link: TEXT }),
+    star: NUMBER,
+  }),
+  steps: shape({ step: { type: 'array', items: TEXT }, check: WHOLE }),
+  ingredients: { type: 'array', items: shape({ ri_title: TEXT }) },
+  fav: shape({ fav_status: WHOLE, fav_id: TEXT }),
+  shop: shape({ shop_status: WHOLE }),
+});

@@ -39,6 +39,19 @@ function createPrivately(file: string): void {
   for (const each of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(each)) chmodSync(each, 0o600);
 }
 
+const dataVersions = new WeakMap<Db, () => number>();
+
+/**
+ * SQLite's data_version of the connection: it changes whenever another connection commits. Read
+ * straight off the connection with a statement prepared once, since it is asked before every
+ * catalogue read; only for a database opened by openDatabase.
+ */
+export function dataVersion(db: Db): number {
+  const read = dataVersions.get(db);
+  if (read === undefined) throw new Error('dataVersion needs a database opened by openDatabase');
+  return read();
+}
+
 /** Opens (and creates, with its folder) the SQLite file of the service. */
 export function openDatabase(file: string): Db {
   createPrivately(file);
@@ -50,7 +63,10 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   // 64 MB of page cache: a search that ranks thousands of matches looks each one up.
   sqlite.pragma('cache_size = -65536');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const version = sqlite.prepare('pragma data_version').pluck();
+  dataVersions.set(db, () => version.get() as number);
+  return db;
 }
 
 /** The service's database: PostgreSQL when a URL is given, else the SQLite file. */

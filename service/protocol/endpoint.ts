@@ -13,7 +13,7 @@ export function operationName(request: FastifyRequest): string | undefined {
 }
 
 export function registerEndpoint(app: FastifyInstance, db: Db, baseUrlOf: (request: FastifyRequest) => string): void {
-  app.get(ENDPOINT_PATH, async (request): Promise<Reply> => {
+  app.get(ENDPOINT_PATH, async (request, reply): Promise<Reply> => {
     const query = request.query;
     if (!isParsedQuery(query)) return refusal('Malformed request');
     if (query.problem !== undefined) return refusal(query.problem);
@@ -25,7 +25,9 @@ export function registerEndpoint(app: FastifyInstance, db: Db, baseUrlOf: (reque
     }
     const baseUrl = baseUrlOf(request);
     try {
-      return await found.run(query, { db, baseUrl, request });
+      const answer = await found.run(query, { db, baseUrl, request });
+      if (found.stringify !== undefined && answer.result === 'success') reply.serializer(found.stringify);
+      return answer;
     } catch (error) {
       request.log.error({ err: error, operation: status }, 'operation failed');
       return refusal('Something went wrong');

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import fastJson, { type ObjectSchema } from 'fast-json-stringify';
 import type { Db } from '../db/database.ts';
 import type { Param } from './params.ts';
 import type { ParsedQuery } from './query.ts';
@@ -22,15 +23,26 @@ export interface Operation {
   /** The parameter keys it takes besides status. */
   keys: ReadonlySet<string>;
   run(query: ParsedQuery, context: Context): Promise<Reply>;
+  /** Writes a success reply as JSON, compiled from its shape; absent: JSON.stringify. */
+  stringify?: (reply: Reply) => string;
 }
 
 export type Params<P> = { [K in keyof P & string]: Param<P[K]> };
 
-/** An operation from its parameter readers and a handler that gets the values read. */
-export function operation<P>(params: Params<P>, handle: (input: P, context: Context) => Promise<Reply>): Operation {
+/**
+ * An operation from its parameter readers and a handler that gets the values read. A hot one gives
+ * the JSON Schema of its success replies (every field, `required`): stringifying by a shape known in
+ * advance takes about half the time of JSON.stringify, and a field the shape lacks is left out.
+ */
+export function operation<P>(
+  params: Params<P>,
+  handle: (input: P, context: Context) => Promise<Reply>,
+  successShape?: ObjectSchema,
+): Operation {
   const entries = Object.entries(params) as [keyof P & string, Param<P[keyof P & string]>][];
   return {
     keys: new Set(entries.map(([key]) => key)),
+    ...(successShape === undefined ? {} : { stringify: fastJson(successShape) }),
     async run(query, context) {
       const input: Partial<P> = {};
       for (const [key, param] of entries) {

@@ -22,6 +22,8 @@ export function isParsedQuery(value: unknown): value is ParsedQuery {
 const malformed = (problem: string): ParsedQuery => ({ values: new Map(), problem });
 
 function decode(text: string): string | undefined {
+  // Most keys and values are plain words and numbers, with nothing to decode.
+  if (!text.includes('%') && !text.includes('+')) return text;
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {

@@ -7,6 +7,9 @@ export const APP_CSP = [
   "img-src 'self' data: blob: https: http:",
   "frame-src 'self' https: http:",
   "connect-src 'self'",
+  // The offline shell's service worker and the installable app's manifest.
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
@@ -32,10 +35,10 @@ export const GUIDES_PREFIX = '/guides/';
 
 export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const guides = guideCsp(allowedOrigins);
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Content-Security-Policy', request.url.startsWith(GUIDES_PREFIX) ? guides : APP_CSP);
-    return payload;
+    done(null, payload);
   });
 }

@@ -2,9 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../testing/fixtures.ts';
 import { APP_CSP } from './security-headers.ts';
+import { HASHED_CACHING, UNHASHED_CACHING } from './static.ts';
+
+const PAGE = `<!doctype html><title>Pelmora</title>${'<p>Pelmora</p>'.repeat(50)}`;
+const SCRIPT = 'export const greeting = "hello";\n'.repeat(50);
 
 let service: TestService;
 let files: string;
@@ -14,7 +19,14 @@ beforeAll(async () => {
     mkdirSync(dirname(join(files, path)), { recursive: true });
     writeFileSync(join(files, path), content);
   };
-  write('dist/index.html', '<!doctype html><title>Pelmora</title>');
+  // As the build leaves them: the page and a hashed script with their encoded forms beside them.
+  for (const [path, content] of [['dist/index.html', PAGE], ['dist/assets/index-abc123.js', SCRIPT]] as const) {
+    write(path, content);
+    write(`${path}.br`, brotliCompressSync(content));
+    write(`${path}.gz`, gzipSync(content));
+  }
+  write('dist/assets/logo-abc123.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  write('dist/sw.js', 'self.skipWaiting();');
   write('dist/.env', 'SECRET=1');
   write('dist/Privacy-policy.html', '<!doctype html><h1>Privacy Policy</h1>');
   write('pictures/soup.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
@@ -80,6 +92,68 @@ describe('static files', () => {
     const response = await service.app.inject({ url: '/no/such/page' });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ result: 'failed', data: 'Not found' });
+  });
+});
+
+describe('the built app\'s encodings and caching', () => {
+  it.each([
+    ['brotli when the client takes it', 'gzip, deflate, br', 'br'],
+    ['gzip when the client takes no brotli', 'gzip, deflate', 'gzip'],
+    ['brotli when the client prefers it by weight', 'gzip;q=0.5, br;q=1', 'br'],
+  ])('sends the page and scripts as %s', async (_case, accept, encoding) => {
+    for (const url of ['/', '/index.html', '/assets/index-abc123.js']) {
+      const response = await service.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-encoding'], url).toBe(encoding);
+      expect(response.headers.vary, url).toMatch(/accept-encoding/i);
+      expect(response.headers['content-type'], url).toMatch(url.endsWith('.js') ? /javascript/ : /^text\/html/);
+      const decoded = encoding === 'br' ? brotliDecompressSync(response.rawPayload) : gunzipSync(response.rawPayload);
+      expect(decoded.toString(), url).toBe(url.endsWith('.js') ? SCRIPT : PAGE);
+    }
+  });
+
+  it('sends the plain file to a client that takes no encoding', async () => {
+    const response = await service.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'identity' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe(SCRIPT);
+  });
+
+  it('sends a file the build left unencoded as it is, asked with any encoding', async () => {
+    const response = await service.app.inject({ url: '/assets/logo-abc123.png', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['content-type']).toBe('image/png');
+  });
+
+  it.each([
+    ['a hashed script', '/assets/index-abc123.js', HASHED_CACHING],
+    ['a hashed picture', '/assets/logo-abc123.png', HASHED_CACHING],
+    ['the page at /', '/', UNHASHED_CACHING],
+    ['the page by name', '/index.html', UNHASHED_CACHING],
+    ['the service worker', '/sw.js', UNHASHED_CACHING],
+    ['a site page', '/Privacy-policy', UNHASHED_CACHING],
+  ])('lets browsers keep %s as long as its name says', async (_case, url, caching) => {
+    for (const accept of ['br', 'gzip', '']) {
+      const response = await service.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(response.statusCode, `${url} ${accept}`).toBe(200);
+      expect(response.headers['cache-control'], `${url} ${accept}`).toBe(caching);
+    }
+  });
+
+  it.each(['br', 'gzip', ''])('answers a repeated ask for the page (%s) with 304 while it is unchanged', async (accept) => {
+    const first = await service.app.inject({ url: '/', headers: { 'accept-encoding': accept } });
+    const etag = String(first.headers.etag);
+    expect(first.headers['last-modified']).toBeDefined();
+    const again = await service.app.inject({ url: '/', headers: { 'accept-encoding': accept, 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('keeps the service worker\'s own caching off the service\'s replies and pictures', async () => {
+    const reply = await service.app.inject({ url: '/RerozuZerUro/php/App.php?status=Top_Recipes' });
+    expect(reply.headers['cache-control']).toBeUndefined();
+    const picture = await service.app.inject({ url: '/media/recipes/soup.jpg' });
+    expect(picture.headers['cache-control']).not.toBe(HASHED_CACHING);
   });
 });
 

@@ -8,7 +8,12 @@ export interface Picture {
   output: string;
   width: number;
   height: number;
+  /** For a maskable app icon: the colour filling the square around the drawing. */
+  maskable?: string;
 }
+
+/** The logo's own background, which a maskable icon extends to its edges. */
+export const LOGO_BACKGROUND = '#fff7e8';
 
 const image = (name: string, width: number, height = width): Picture => ({
   source: `${name.replace(/\.(png|jpg)$/, '')}.svg`,
@@ -22,6 +27,15 @@ const themeIcon = (name: string): Picture => ({
   output: `www/themes/images/icons-png/${name}.png`,
   width: 36,
   height: 36,
+});
+
+// The installable app's icons: the logo as it is, and maskable (the launcher cuts its own shape).
+const appIcon = (width: number, maskable?: string): Picture => ({
+  source: 'logo.svg',
+  output: `www/icons/app-${maskable === undefined ? '' : 'maskable-'}${width}.png`,
+  width,
+  height: width,
+  ...(maskable === undefined ? {} : { maskable }),
 });
 
 const SEED_FILE = new URL('../../service/catalogue/seed/recipes.json', import.meta.url);
@@ -73,5 +87,29 @@ export const PICTURES: readonly Picture[] = [
   themeIcon('delete-black'),
   themeIcon('carat-l-white'),
   themeIcon('carat-r-white'),
+  appIcon(192),
+  appIcon(512),
+  appIcon(192, LOGO_BACKGROUND),
+  appIcon(512, LOGO_BACKGROUND),
   ...recipePictures,
 ];
+
+// Only the centre circle of 80% of a maskable icon is sure to be shown.
+const SAFE_ZONE = 0.8;
+
+/**
+ * The drawing to render for a picture: its SVG as it is, or for a maskable icon the same drawing
+ * shrunk into the safe zone of a square of its background colour.
+ */
+export function drawingOf(picture: Picture, svg: string): string {
+  if (picture.maskable === undefined) return svg;
+  const inset = ((1 - SAFE_ZONE) / 2) * picture.width;
+  const inner = svg.replace(/^<svg\b([^>]*?)\swidth="[^"]*"\sheight="[^"]*"/, `<svg$1 x="${inset}" y="${inset}" width="${picture.width * SAFE_ZONE}" height="${picture.width * SAFE_ZONE}"`);
+  if (inner === svg) throw new Error(`${picture.source} must start with <svg ... width="..." height="...">`);
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${picture.width}" height="${picture.width}" viewBox="0 0 ${picture.width} ${picture.width}">`,
+    `<rect width="${picture.width}" height="${picture.width}" fill="${picture.maskable}"/>`,
+    inner,
+    '</svg>',
+  ].join('\n');
+}

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { PICTURES } from './pictures.ts';
+import { drawingOf, PICTURES } from './pictures.ts';
 import { formatOf, rasterise } from './rasterise.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -54,7 +54,7 @@ describe('rendered pictures', () => {
   // The committed files are what the app serves, so they must be what the drawings give today.
   it.each(PICTURES.map((p) => [p.output, p] as const))('%s matches its drawing', (_, picture) => {
     const svg = readFileSync(join(here, 'svg', picture.source), 'utf8');
-    const rendered = rasterise(svg, picture.width, formatOf(picture.output));
+    const rendered = rasterise(drawingOf(picture, svg), picture.width, formatOf(picture.output));
     expect(rendered.bytes.equals(readFileSync(join(root, picture.output)))).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PICTURES } from './pictures.ts';
+import { drawingOf, PICTURES } from './pictures.ts';
 import { formatOf, rasterise } from './rasterise.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -12,7 +12,7 @@ const only = process.argv.slice(2);
 for (const picture of PICTURES) {
   if (only.length > 0 && !only.includes(basename(picture.output))) continue;
   const svg = readFileSync(join(here, 'svg', picture.source), 'utf8');
-  const rendered = rasterise(svg, picture.width, formatOf(picture.output));
+  const rendered = rasterise(drawingOf(picture, svg), picture.width, formatOf(picture.output));
   if (rendered.height !== picture.height) {
     throw new Error(`${picture.source} is drawn ${rendered.width}x${rendered.height}, ${picture.output} must be ${picture.width}x${picture.height}`);
   }
