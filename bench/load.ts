@@ -29,6 +29,8 @@ export interface Load_Options {
   /** Text a reply's body must hold to count as answered; a refusal is an error, not a fast reply. */
   expect?: string;
   clients?: readonly Client[];
+  /** How long connections may take to finish their cycles after the window; 5 s unless given. */
+  grace_ms?: number;
 }
 
 export interface Load_Result {
@@ -167,7 +169,7 @@ function in_worker(options: Drive_Options): { result: Promise<Drive_Result>; wor
 }
 
 /** Runs one load round against a loopback URL. */
-export async function run_load({ url, connections, warmup_ms, duration_ms, expect, clients }: Load_Options): Promise<Load_Result> {
+export async function run_load({ url, connections, warmup_ms, duration_ms, expect, clients, grace_ms = 5_000 }: Load_Options): Promise<Load_Result> {
   const { hostname } = new URL(url);
   if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`load only on loopback, not ${url}`);
   // Threads take a moment to start; the warm-up absorbs it.
@@ -187,7 +189,7 @@ export async function run_load({ url, connections, warmup_ms, duration_ms, expec
   let timer: NodeJS.Timeout | undefined;
   const finished = await Promise.race([
     Promise.all(threads.map(({ result }) => result)),
-    new Promise<undefined>((resolve) => { timer = setTimeout(() => resolve(undefined), warmup_ms + duration_ms + 5_000); }),
+    new Promise<undefined>((resolve) => { timer = setTimeout(() => resolve(undefined), warmup_ms + duration_ms + grace_ms); }),
   ]).finally(() => {
     clearTimeout(timer);
     for (const { worker } of threads) void worker.terminate();

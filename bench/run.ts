@@ -477,14 +477,17 @@ async function scale_section(): Promise<void> {
       return { address: '127.0.0.1', path, then };
     });
     const results = new Map(sides.map(([name]) => [name, { mix: [] as Load_Result[], search: [] as Load_Result[] }]));
+    // A slow side's connections may take long to end their cycles: it is measured, not dropped.
     const load = (url: string, clients: Client[]) =>
-      run_load({ url, connections: SCALE_CLIENTS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS, clients });
-    for (const [, side] of sides) {
+      run_load({ url, connections: SCALE_CLIENTS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS, clients, grace_ms: 60_000 });
+    for (const [name, side] of sides) {
+      console.error(`bench: scale, warming ${name}`);
       await warm_up(side.url, mix_clients(data.users, SCALE_CLIENTS));
       await warm_up(side.url, search_clients);
     }
     for (let round = 0; round < plan.load_rounds; round += 1) {
       for (const [name, side] of sides) {
+        console.error(`bench: scale, round ${round + 1}, ${name}`);
         results.get(name)!.mix.push(await load(side.url, mix_clients(data.users, SCALE_CLIENTS)));
         results.get(name)!.search.push(await load(side.url, search_clients));
       }
