@@ -19,8 +19,9 @@ export default tseslint.config(
     },
   },
   {
-    // The one component allowed to draw HTML: its input has been through the sanitiser.
-    files: ['browse/FormattedText.vue'],
+    // The components allowed to draw HTML: the formatted text, whose input has been through the
+    // sanitiser, and the card, whose picture part cards.ts builds from sanitised and escaped texts.
+    files: ['browse/FormattedText.vue', 'browse/RecipeCard.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
 );

@@ -1,4 +1,4 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner,scale]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner,lighthouse,scale]]
 // scale (PostgreSQL and many processes, on a catalogue of a million recipes) runs only when named.
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
@@ -8,11 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
-import { blank_heap, browse_once, PAGE_SIZE } from './browse.ts';
+import { browse_once, PAGE_SIZE, static_cards, type Static_Run } from './browse.ts';
 import { start_bytes, start_bytes_sent } from './bytes.ts';
 import { fill_list_users, list_write_clients, type List_Write } from './lists.ts';
 import { flip_marks } from './marks.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
+import { lighthouse_page, lighthouse_screens } from './lighthouse.ts';
 import { mix_clients, scale_data, warm_up } from './scale.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
 import { DAYS, PER_DAY, planned_year, year_of_plans } from './planner.ts';
@@ -24,7 +25,7 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'scale'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'lighthouse', 'scale'] as const;
 const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale');
 type Section = (typeof SECTIONS)[number];
 
@@ -55,6 +56,7 @@ const SECTION_TIME_LIMIT_MS = 300_000;
 const SCALE_TIME_LIMIT_MS = 3_600_000;
 const SCALE = options.quick ? { recipes: 100_000, users: 10_000 } : { recipes: 1_000_000, users: 100_000 };
 const SCALE_CLIENTS = 200;
+const LIGHTHOUSE_ABOUT = 'Lighthouse 12.2.3, mobile preset (simulated slow 4G, 4x CPU), Chromium headless, one run each; baseline: the blank Vue + Ionic page loaded';
 
 interface Row {
   figure: string;
@@ -134,8 +136,8 @@ async function start_section(): Promise<void> {
     pelmora: `${ms(subject)} (${ms(p90(times.pelmora))})`,
     baseline: `${ms(floor)} (${ms(p90(times.baseline))})`,
     ratio: ratio(subject, floor),
-    target: '<= 1.30x',
-    met: met(subject / floor <= 1.3),
+    target: '<= 1.20x',
+    met: met(subject / floor <= 1.2),
     about: `navigation start to the four tiles drawn and the top recipes listed (baseline: #tile4 rendered); ${plan.starts} fresh-context starts each, alternating, 4x CPU slowdown, 390x844 touch`,
   });
 
@@ -299,10 +301,12 @@ async function browse_section(): Promise<void> {
   const blank = await blank_page();
   const chromium = await the_browser();
   const runs = [];
-  const blank_heaps: number[] = [];
+  const floors: Static_Run[] = [];
+  // Each run's cards, copied as drawn, are the static baseline's cards right after it.
   for (let run = 0; run < plan.browse_runs; run += 1) {
-    blank_heaps.push(await blank_heap(chromium, `${blank.url}/`, BASELINE_USABLE));
-    runs.push(await browse_once(chromium, `${pelmora.url}/`, MORE_PAGES));
+    const subject = await browse_once(chromium, `${pelmora.url}/`, MORE_PAGES);
+    runs.push(subject);
+    floors.push(await static_cards(chromium, `${blank.url}/`, BASELINE_USABLE, pelmora.url, subject.drawn));
   }
   const cards = (MORE_PAGES + 1) * PAGE_SIZE;
   const short = runs.find((run) => run.cards < cards);
@@ -310,8 +314,9 @@ async function browse_section(): Promise<void> {
 
   const first = median(runs.map((run) => run.first_page_ms));
   const more = runs.flatMap((run) => run.more_pages_ms);
+  const static_more = floors.flatMap((run) => run.more_pages_ms);
   const heap = median(runs.map((run) => run.heap_bytes));
-  const floor_heap = median(blank_heaps);
+  const floor_heap = median(floors.map((run) => run.heap_bytes));
   const slow = `4x CPU slowdown, median of ${plan.browse_runs} run(s)`;
   rows.push({
     figure: 'Explore tile to 20 cards',
@@ -322,23 +327,24 @@ async function browse_section(): Promise<void> {
     met: met(first <= 300),
     about: `the tap on #Explore_Btn to the 20th card drawn; ${slow}`,
   });
+  const [more_median, static_median] = [median(more), median(static_more)];
   rows.push({
     figure: 'Load More page, median / max',
-    pelmora: `${ms(median(more))} / ${ms(Math.max(...more))}`,
-    baseline: '',
-    ratio: '',
-    target: '< 100 ms each',
-    met: met(Math.max(...more) < 100),
-    about: `each of ${MORE_PAGES} Load More taps in a row to its 20 more cards drawn; ${more.length} pages over all runs`,
+    pelmora: `${ms(more_median)} / ${ms(Math.max(...more))}`,
+    baseline: `${ms(static_median)} / ${ms(Math.max(...static_more))}`,
+    ratio: ratio(more_median, static_median),
+    target: '<= 1.50x, < 100 ms',
+    met: met(more_median / static_median <= 1.5 && more_median < 100),
+    about: `each of ${MORE_PAGES} Load More taps in a row to its 20 more cards drawn, ${more.length} pages over all runs; baseline: the same cards, copied as the app drew them, appended as static HTML by a copy of the button on the blank Vue + Ionic page given the app's stylesheets; ${slow}`,
   });
   rows.push({
     figure: `JS heap with ${cards} cards`,
     pelmora: mb(heap),
     baseline: mb(floor_heap),
     ratio: ratio(heap, floor_heap),
-    target: '',
-    met: '',
-    about: `used JS heap after a full collection, once all cards are drawn (baseline: the blank page once usable)`,
+    target: '<= 3.00x',
+    met: met(heap / floor_heap <= 3),
+    about: `used JS heap after a full collection, once all cards are drawn (baseline: the blank Vue + Ionic page holding the same cards as static HTML)`,
   });
 }
 
@@ -437,6 +443,28 @@ async function planner_section(): Promise<void> {
   });
 }
 
+/** Lighthouse's mobile scores of the three screens, beside the blank page's from the same run. */
+async function lighthouse_section(): Promise<void> {
+  const pelmora = await big_service();
+  await check_operation(pelmora.url, TOP_RECIPES);
+  const blank = await blank_page();
+  const floor = await lighthouse_page(`${blank.url}/`);
+  const screens = await lighthouse_screens(`${pelmora.url}/`);
+  const both = (each: { performance: number; accessibility: number }) => `${each.performance} / ${each.accessibility}`;
+  for (const screen of screens) {
+    rows.push({
+      figure: `Lighthouse ${screen.screen}, perf / a11y`,
+      pelmora: both(screen),
+      baseline: both(floor),
+      ratio: '',
+      target: '>= 98 / 100',
+      met: met(screen.performance >= 98 && screen.accessibility === 100),
+      about: `${screen.screen === 'home' ? 'the page load' : `the tap that brings it up (a timespan: blocking time, layout shifts, interaction), accessibility as shown`}; short of full marks: ${screen.failing.join(', ') || 'none'}`,
+    });
+  }
+  lines.push(`Lighthouse: ${LIGHTHOUSE_ABOUT}; the blank page, short of full marks: ${floor.failing.join(', ') || 'none'}.`);
+}
+
 function print_table(): void {
   const header: Row = { figure: 'Figure', pelmora: 'Pelmora', baseline: 'Baseline', ratio: 'Ratio', target: 'Target', met: 'Met', about: '' };
   const columns = ['figure', 'pelmora', 'baseline', 'ratio', 'target', 'met'] as const;
@@ -512,6 +540,7 @@ const sections: Record<Section, () => Promise<void>> = {
   lists: lists_section,
   marks: marks_section,
   planner: planner_section,
+  lighthouse: lighthouse_section,
   scale: scale_section,
 };
 
@@ -522,11 +551,11 @@ async function main(): Promise<void> {
   const began = performance.now();
   try {
     // The builds and the catalogue are made side by side before anything is timed.
-    const pages = wanted('start') || wanted('bytes') || wanted('browse') || wanted('marks') || wanted('planner');
+    const pages = wanted('start') || wanted('bytes') || wanted('browse') || wanted('marks') || wanted('planner') || wanted('lighthouse');
     await bounded('building', Promise.all([
       pages ? app_dist() : undefined,
       pages ? baseline_dist() : undefined,
-      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') ? catalogue() : undefined,
+      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') || wanted('lighthouse') ? catalogue() : undefined,
     ]));
     for (const section of SECTIONS) {
       if (!wanted(section)) continue;

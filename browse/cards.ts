@@ -1,9 +1,10 @@
 // Recipe cards: how the explore list, the shopping list, the favourites and the meal planner
 // show the recipes of a list reply, and the copies of a recipe's marks that each card keeps.
 
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { User_Check } from '../app/gate';
 import { as_number, as_text, at } from '../server/reply';
+import { escape_html, formatted_html } from './sanitize';
 
 export type Card_Prefix = 'ER' | 'SL' | 'FL' | 'MP';
 
@@ -74,6 +75,24 @@ export function get_star(star: unknown): string[] {
 export function get_calories(calories: unknown): string {
   const text = as_text(calories);
   return text === '' || as_number(text) === 0 ? '' : `Cal :${text}`;
+}
+
+/**
+ * A card's picture, title and footer as HTML, which the browser builds faster than as many
+ * components. What it shows never changes once the card is made, so it is read from the card as it
+ * is, without tracking; the card's click handler serves its buttons.
+ */
+export function card_picture_html(card: Recipe_Card, plain = false): string {
+  const { title, image, link, star, calories } = toRaw(card);
+  const stars = get_star(star).map((picture) => `<img src="${picture}" alt="">`).join('');
+  const footer = plain ? '' : `<button type="button" class="Card_Link">${formatted_html(link)}</button>`
+    + `<span class="Star_Rating Star_Small">${stars}</span>`
+    + `<span class="Card_Calories">${escape_html(get_calories(calories))}</span>`
+    + '<button type="button" class="Card_Plus" aria-label="More"><img src="image/plus.png" alt="" width="26" height="26"></button>';
+  return `<img class="Card_Background" loading="lazy" decoding="async" src="${escape_html(picture_of(image))}" alt="">`
+    + `<div class="Card_Title">${formatted_html(title)}</div>`
+    + `<button type="button" class="Card_Open" aria-label="Open ${escape_html(title)}"></button>`
+    + `<div class="Card_Footer">${footer}</div>`;
 }
 
 const prefix_of_code: Record<number, Card_Prefix> = { 1: 'ER', 2: 'SL', 3: 'FL', 5: 'MP' };

@@ -16,6 +16,12 @@ export const PAGE_SIZE = 20;
 /** The start index of the next page, when the last reply said more exist. */
 export const ER_Pagination = ref<{ method: string; next: number } | undefined>();
 
+/**
+ * While a further page loads, the emptied Load_More keeps its place, hidden and out of reach: the
+ * long list is then laid out once, when the page comes, not also when the control goes.
+ */
+export const Load_More_Held = ref(false);
+
 /** Whether the filter panel is open. */
 export const filter_open = ref(false);
 
@@ -34,6 +40,7 @@ export const listed_nothing = ref(false);
 register_list('ER', () => {
   card_lists.ER = [];
   ER_Pagination.value = undefined;
+  Load_More_Held.value = false;
   listed_nothing.value = false;
 });
 
@@ -62,6 +69,7 @@ export function empty_reason({ method, category, search, filter }: Listing): str
 }
 
 export function Get_Recipes(method: string | undefined, count: number): void {
+  Load_More_Held.value = count > 0 && ER_Pagination.value !== undefined;
   ER_Pagination.value = undefined;
   const search_text = Session_Store.get('Search_data') ?? '';
   if (count === 0) {
@@ -82,6 +90,7 @@ export function Get_Recipes(method: string | undefined, count: number): void {
     ],
     (reply) => {
       Loading_Indicator.hide();
+      Load_More_Held.value = false;
       if (!is_success(reply)) return;
       const recipes = as_list(at(reply, 'recipe'));
       if (recipes.length === 0) {
@@ -94,7 +103,10 @@ export function Get_Recipes(method: string | undefined, count: number): void {
         ER_Pagination.value = { method: method ?? '', next: as_number(at(reply, 'pagination', 'next')) };
       }
     },
-    () => Loading_Indicator.hide(),
+    () => {
+      Loading_Indicator.hide();
+      Load_More_Held.value = false;
+    },
     () => Loading_Indicator.show('Loading...'),
   );
 }

@@ -15,3 +15,18 @@ export function sanitize(html: string): string {
     KEEP_CONTENT: true,
   });
 }
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe to stand in HTML as text or as a quoted attribute value. */
+export function escape_html(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => ESCAPES[character]!);
+}
+
+/**
+ * What FormattedText draws, as HTML: for markup drawn many times over, such as the cards of a long
+ * list, where the browser's parser builds it faster than a component would.
+ */
+export function formatted_html(text: string): string {
+  return `<span class="Formatted_Text">${/[<&]/.test(text) ? sanitize(text) : escape_html(text)}</span>`;
+}

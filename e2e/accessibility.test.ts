@@ -78,6 +78,9 @@ const rows: Row[] = [
     screen: `detail, ${tab} tab`, open: async (page) => {
       await detail(page);
       await page.locator(`#${button}`).click();
+      // The tap scrolls the tabs into view; back at the top, axe can see what the title and footer
+      // are drawn on (scrolled out of the content's own scroller, it reads the page behind them).
+      await page.locator('ion-content', { has: page.locator('#RD_Detail') }).evaluate((content) => (content as unknown as { scrollToTop(): Promise<void> }).scrollToTop());
     }, shown: `#${area}`,
   })),
   { screen: 'detail, additional panel open', signed_in: true, open: async (page) => {

@@ -236,7 +236,7 @@ test('a failed detail load says "No internet connection." and keeps nothing of t
   await expect(page.locator('#RD_Additional_list ion-item')).toHaveCount(3);
   await page.locator('#Recipe_Detail_Page .Qor_Back').click();
   await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
-  await page.route((url) => url.searchParams.get('status') === 'Recipe_Details', (route) => route.abort());
+  await page.context().route((url) => url.searchParams.get('status') === 'Recipe_Details', (route) => route.abort());
   await page.locator('#ER_Container .Card_Open').nth(1).click();
   expect(await alert_text(page)).toBe('No internet connection.');
   await close_alert(page);
@@ -249,7 +249,7 @@ test('a failed detail load says "No internet connection." and keeps nothing of t
 test('a slow list shows "Loading..." until its reply arrives', async ({ page }) => {
   let release = () => {};
   const held = new Promise<void>((resolve) => { release = resolve; });
-  await page.route((url) => url.searchParams.get('status') === 'Normal', async (route) => {
+  await page.context().route((url) => url.searchParams.get('status') === 'Normal', async (route) => {
     await held;
     await route.continue();
   });
@@ -262,7 +262,7 @@ test('a slow list shows "Loading..." until its reply arrives', async ({ page }) 
 });
 
 test('a failed list load shows nothing and takes the Loading indicator down', async ({ page }) => {
-  await page.route((url) => url.searchParams.get('status') === 'Normal', (route) => route.abort());
+  await page.context().route((url) => url.searchParams.get('status') === 'Normal', (route) => route.abort());
   await open_home(page);
   await page.locator('#Explore_Btn').click();
   await expect(page.locator('#Explore_Recipe_Page')).toBeVisible();
@@ -273,7 +273,7 @@ test('a failed list load shows nothing and takes the Loading indicator down', as
 });
 
 test('an empty list says "No recipes"', async ({ page }) => {
-  await page.route((url) => url.searchParams.get('status') === 'Normal', (route) => route.fulfill({ json: { result: 'success', recipe: [], pagination: { status: 0, next: 0 } } }));
+  await page.context().route((url) => url.searchParams.get('status') === 'Normal', (route) => route.fulfill({ json: { result: 'success', recipe: [], pagination: { status: 0, next: 0 } } }));
   await open_home(page);
   await page.locator('#Explore_Btn').click();
   expect(await alert_text(page)).toBe('No recipes');
@@ -286,8 +286,8 @@ test('hostile and malformed replies draw as text and run nothing', async ({ page
     { title: null },
     'not an object',
   ];
-  await page.route((url) => url.searchParams.get('status') === 'Normal', (route) => route.fulfill({ json: { result: 'success', recipe: hostile, pagination: 'broken' } }));
-  await page.route((url) => url.searchParams.get('status') === 'Recipe_Details', (route) => route.fulfill({
+  await page.context().route((url) => url.searchParams.get('status') === 'Normal', (route) => route.fulfill({ json: { result: 'success', recipe: hostile, pagination: 'broken' } }));
+  await page.context().route((url) => url.searchParams.get('status') === 'Recipe_Details', (route) => route.fulfill({
     json: { recipe: { data: { title: '<script>window.__ran=4</script>Safe', description: '<iframe src="javascript:window.__ran=5"></iframe><b>Bold</b>' } }, steps: { check: 0, step: ['javascript:window.__ran=6'] }, ingredients: [null, { ri_title: '<a href="javascript:window.__ran=7">x</a>' }] },
   }));
   await open_home(page);
@@ -366,7 +366,7 @@ test('after "No recipes" the empty list says what was searched or filtered', asy
   await expect(page.locator('#ER_Mode')).toHaveText('Search: zzqxj');
   await expect(page.locator('#ER_Empty')).toHaveText('No recipes match "zzqxj".');
 
-  await page.route((url) => url.searchParams.get('status') === 'Filter', (route) => route.fulfill({ json: { result: 'success', recipe: [], pagination: { status: 0, next: 0 } } }));
+  await page.context().route((url) => url.searchParams.get('status') === 'Filter', (route) => route.fulfill({ json: { result: 'success', recipe: [], pagination: { status: 0, next: 0 } } }));
   await page.locator('#ER_Filter_Btn').click();
   const panel = page.locator('#nav-panel');
   await panel.locator('.Folding_Title', { hasText: 'Cooking Difficulty' }).click();
@@ -379,7 +379,7 @@ test('after "No recipes" the empty list says what was searched or filtered', asy
   await expect(page.locator('#ER_Mode')).toHaveText('Filtered');
   await expect(page.locator('#ER_Empty')).toHaveText('No recipes match the filter: Easy, Indian.');
 
-  await page.unroute((url) => url.searchParams.get('status') === 'Filter');
+  await page.context().unroute((url) => url.searchParams.get('status') === 'Filter');
   await page.locator('#ER_Filter_Btn').click();
   await panel.locator('.Filter_Action[aria-label="Reset the filter"]').click();
   expect(await alert_text(page)).toBe('No recipes');

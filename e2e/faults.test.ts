@@ -39,7 +39,7 @@ test.describe('with the service out of reach after start', () => {
     await open_home(page);
     // Whatever start-up fetches ahead has arrived once the network is quiet.
     await page.waitForLoadState('networkidle');
-    await page.route('**/*', (route) => route.abort('internetdisconnected'));
+    await page.context().route('**/*', (route) => route.abort('internetdisconnected'));
   }
 
   test('the menu opens, and a screen whose code cannot be fetched says so and leaves home as it was', async ({ page }) => {
@@ -69,7 +69,7 @@ test.describe('with the service out of reach after start', () => {
     await page.locator('#Qor_Login').click();
     await expect(page.locator('#Login_Page')).toBeVisible();
     await page.waitForLoadState('networkidle');
-    await page.route('**/*', (route) => route.abort('internetdisconnected'));
+    await page.context().route('**/*', (route) => route.abort('internetdisconnected'));
     await page.locator('#L_Forgot').click();
     expect(await alert_text(page)).toBe('This screen could not be loaded. Check your connection and try again.');
     await close_alert(page);

@@ -93,7 +93,7 @@ test.describe('the back button closes an open overlay before it moves', () => {
   });
 
   test('the Loading_Indicator: back waits for the work it stands for', async ({ page }) => {
-    await page.route((url) => url.searchParams.get('status') === 'Normal', async (route) => {
+    await page.context().route((url) => url.searchParams.get('status') === 'Normal', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
     });

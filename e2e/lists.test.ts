@@ -223,14 +223,14 @@ test('ingredients: struck by taps, deleted one by one down to the last, which go
   }
   // Leaving and coming back shows every ingredient unstruck; the title stays until the reply brings the next one.
   await page.locator('#Shopping_Ingredients_Page .Qor_Back').click();
-  await page.route((url) => url.searchParams.get('status') === 'Shopped_Ingredients', async (route) => {
+  await page.context().route((url) => url.searchParams.get('status') === 'Shopped_Ingredients', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     await route.continue();
   });
   await page.locator(`#SL_${second!.nid}_Recipe .Card_Open`).click();
   await expect(page.locator('#SI_Recipe_Name')).toHaveText(first!.title);
   await expect(page.locator('#SI_Recipe_Name')).toHaveText(second!.title);
-  await page.unrouteAll();
+  await page.context().unrouteAll();
   await page.goBack();
   await page.locator(`#SL_${first!.nid}_Recipe .Card_Open`).click();
   await expect(rows).toHaveCount(total);
@@ -266,19 +266,19 @@ test('a list that cannot be reached, or whose reply is malformed, leaves the scr
     expect(await alert_text(page)).toBe('No internet connection.');
     await close_alert(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.unrouteAll();
+    await page.context().unrouteAll();
     await page.locator(`${screen} .Qor_Back`).click();
   }
 
   for (const body of ['{"result":"success"}', '{"data":{"result":"success"}}', '{"data":{"result":"success","recipe":[{"nid":"1"}],"pagination":"x"}}', '[]']) {
-    await page.route((url) => url.searchParams.get('status') === 'Shopping_List', (route) => route.fulfill({ contentType: 'application/json', body }));
+    await page.context().route((url) => url.searchParams.get('status') === 'Shopping_List', (route) => route.fulfill({ contentType: 'application/json', body }));
     await page.locator('#Shopping_List_Btn').click();
     await expect(page.locator('#Shopping_List_Page')).toBeVisible();
     await page.waitForTimeout(300);
     if (await page.locator('ion-alert').count()) await close_alert(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('#SL_Pagination .Load_More')).toHaveCount(0);
-    await page.unrouteAll();
+    await page.context().unrouteAll();
     await page.locator('#Shopping_List_Page .Qor_Back').click();
   }
   await shopping_list(page);

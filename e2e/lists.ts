@@ -77,5 +77,5 @@ export async function mark(page: Page, id: string, role: 'Shop' | 'Fav'): Promis
 
 /** Makes the service unreachable for one operation, as a dropped connection does. */
 export async function drop(page: Page, status: string): Promise<void> {
-  await page.route((url) => url.pathname === ENDPOINT && url.searchParams.get('status') === status, (route) => route.abort('internetdisconnected'));
+  await page.context().route((url) => url.pathname === ENDPOINT && url.searchParams.get('status') === status, (route) => route.abort('internetdisconnected'));
 }

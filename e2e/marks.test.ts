@@ -36,7 +36,7 @@ async function detail_copy(page: Page) {
   await close_alert(page);
   await page.locator('#RD_Additional_Btn').click();
   await expect(page.locator('#RD_Additional_Panel')).toBeVisible();
-  await page.unrouteAll();
+  await page.context().unrouteAll();
 }
 
 test('a shopping mark set on the explore screen is sent and mirrored into the detail screen, and the question opens the list', async ({ page, request: api }) => {
@@ -114,7 +114,7 @@ test('a mark whose request fails is put back on every copy and says there is no 
     expect(await alert_text(page)).toBe('No internet connection.');
     expect(await mark(page, `ER_${first!.nid}`, role)).toEqual(['0', false]);
     await close_alert(page);
-    await page.unrouteAll();
+    await page.context().unrouteAll();
   }
 
   await detail_copy(page);

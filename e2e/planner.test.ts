@@ -285,7 +285,7 @@ test('a removal the service refuses or that cannot reach it takes the indicator 
   await close_alert(page);
   await expect(page.locator(`#MP_${gone}_Recipe`)).toBeVisible();
 
-  await page.route('**/RerozuZerUro/php/App.php?*status=Delete_Meal_Recipe', (route) => route.abort());
+  await page.context().route('**/RerozuZerUro/php/App.php?*status=Delete_Meal_Recipe', (route) => route.abort());
   await strip_control(page, 'MP', kept, 'Image_Meal');
   expect(await alert_text(page)).toBe('No internet connection.');
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -14,7 +14,7 @@ test('the Facebook dialog opens even when the network is slow', async ({ page })
   await page.locator('#Qor_Login').click();
   await expect(page.locator('#Login_Page')).toBeVisible();
   // Code still to load after the tap would arrive after the tap's leave to open a window has run out.
-  await page.route('**/assets/**', async (route) => {
+  await page.context().route('**/assets/**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 6000));
     await route.continue();
   });

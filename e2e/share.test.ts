@@ -82,7 +82,7 @@ test('a title with &, #, = and markup reaches the share pages intact', async ({ 
   const title = 'Fish & Chips #1 = "best" <b>ever</b> Smørrebrød';
   await record_browser(page);
   await open_recipe(page, 'tagine');
-  await page.route((url) => url.searchParams.get('status') === 'Recipe_Details', async (route) => {
+  await page.context().route((url) => url.searchParams.get('status') === 'Recipe_Details', async (route) => {
     const reply = await (await route.fetch()).json() as { recipe: { data: { title: string } } };
     reply.recipe.data.title = title;
     await route.fulfill({ json: reply });
@@ -99,7 +99,7 @@ test('a title with &, #, = and markup reaches the share pages intact', async ({ 
 test('a failed Recipe_Details opens nothing and says nothing', async ({ page }) => {
   await record_browser(page);
   await open_recipe(page, 'tagine');
-  await page.route((url) => url.searchParams.get('status') === 'Recipe_Details', (route) => route.abort());
+  await page.context().route((url) => url.searchParams.get('status') === 'Recipe_Details', (route) => route.abort());
   await open_share(page);
   await page.locator('#RD_Twitter_Twitt').click();
   await page.waitForTimeout(300);

@@ -57,7 +57,7 @@ test('a swipe left lists the top recipes from the service, and each opens its re
 });
 
 test('a top recipes reply without success leaves the divider and one "No Recipes" item', async ({ page }) => {
-  await page.route((url) => url.searchParams.get('status') === 'Top_Recipes', (route) => route.fulfill({ json: { result: 'failed' } }));
+  await page.context().route((url) => url.searchParams.get('status') === 'Top_Recipes', (route) => route.fulfill({ json: { result: 'failed' } }));
   await page.goto('/');
   await swipe(page, 'left');
   await expect(page.locator('#H_Recipe_Panel_Content .Panel_Divider')).toHaveText('Top Recipes');
@@ -70,7 +70,7 @@ test('top recipe titles draw as formatted text and run nothing', async ({ page }
     { nid: '8', title: '<b>Bold</b> Pie <img src=x onerror="window.__ran=1">' },
     { nid: '9', title: 'Tart <script>window.__ran=2</script>' },
   ];
-  await page.route((url) => url.searchParams.get('status') === 'Top_Recipes', (route) => route.fulfill({ json: { result: 'success', data } }));
+  await page.context().route((url) => url.searchParams.get('status') === 'Top_Recipes', (route) => route.fulfill({ json: { result: 'success', data } }));
   await open_home(page);
   await swipe(page, 'left');
   const titles = page.locator('#H_Recipe_Panel .H_Top_Title');
