@@ -29,6 +29,8 @@ export interface Load_Options {
   /** Text a reply's body must hold to count as answered; a refusal is an error, not a fast reply. */
   expect?: string;
   clients?: readonly Client[];
+  /** How long connections may take to finish their cycles after the window; 5 s unless given. */
+  grace_ms?: number;
 }
 
 export interface Load_Result {
@@ -182,7 +184,7 @@ function in_worker(options: Thread_Options): { ready: Promise<void>; result: Pro
 }
 
 /** Runs one load round against a loopback URL. */
-export async function run_load({ url, connections, warmup_ms, duration_ms, expect, clients }: Load_Options): Promise<Load_Result> {
+export async function run_load({ url, connections, warmup_ms, duration_ms, expect, clients, grace_ms = 5_000 }: Load_Options): Promise<Load_Result> {
   const { hostname } = new URL(url);
   if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`load only on loopback, not ${url}`);
   if (clients && clients.length !== connections) throw new Error(`${connections} connections need as many clients`);
@@ -203,7 +205,7 @@ export async function run_load({ url, connections, warmup_ms, duration_ms, expec
     const window_start = epoch_now() + warmup_ms;
     const window: Window = { window_start, window_end: window_start + duration_ms };
     for (const { worker } of threads) worker.postMessage(window);
-    return Promise.race([Promise.all(threads.map(({ result }) => result)), give_up(warmup_ms + duration_ms + 5_000)]);
+    return Promise.race([Promise.all(threads.map(({ result }) => result)), give_up(warmup_ms + duration_ms + grace_ms)]);
   })().finally(() => {
     clearTimeout(timer);
     for (const { worker } of threads) void worker.terminate();

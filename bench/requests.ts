@@ -11,14 +11,16 @@ interface List_Choice {
   calories?: number;
   cuisine?: string;
   search?: string;
+  uid?: string;
+  count?: number;
 }
 
 /** The sixteen parameters of a list request, all present and in order; unset ones go as `key=`. */
-function list_request(status: string, { radio1 = 'any', calories, cuisine = '', search }: List_Choice): Param[] {
+export function list_request(status: string, { radio1 = 'any', calories, cuisine = '', search, uid, count = 0 }: List_Choice): Param[] {
   return [
     ['radio1', radio1], ['cook_time', undefined], ['calories', calories], ['fat', undefined], ['salt', undefined],
     ['sugar', undefined], ['cuisine', cuisine], ['dietry', ''], ['occassion', ''], ['prep_method', ''],
-    ['cat_id', undefined], ['uid', undefined], ['limit', 20], ['count', 0],
+    ['cat_id', undefined], ['uid', uid], ['limit', 20], ['count', count],
     ['Search_Recipes', search === undefined ? undefined : JSON.stringify([...search])], ['status', status],
   ];
 }
@@ -42,7 +44,7 @@ export const TOP_RECIPES: Operation = { name: 'Top_Recipes', paths: [path([['sta
 const search_path = (text: string) => path(list_request('Search', { search: text }));
 
 /** What cooks type into search, over the words of the synthetic catalogue: each connection repeats one. */
-const SEARCH_MIX = [
+export const SEARCH_MIX = [
   // exact words
   'chicken', 'salmon', 'lentil stew',
   // the word being typed

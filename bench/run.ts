@@ -1,4 +1,5 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner,lighthouse,mixed]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner,lighthouse,mixed,scale]]
+// scale (PostgreSQL and many processes, on a catalogue of a million recipes) runs only when named.
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
 
@@ -15,6 +16,7 @@ import { median, percentile, run_load, type Client, type Load_Result } from './l
 import { lighthouse_page, lighthouse_screens } from './lighthouse.ts';
 import { mixed_clients, mixed_users } from './mixed.ts';
 import { backupDatabase } from '../service/db/backup.ts';
+import { mix_clients, scale_data, warm_up } from './scale.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
 import { DAYS, PER_DAY, planned_year, year_of_plans } from './planner.ts';
 import { planner_once, type Planner_Run } from './planner-screen.ts';
@@ -25,11 +27,12 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'lighthouse', 'mixed'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'lighthouse', 'mixed', 'scale'] as const;
+const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale');
 type Section = (typeof SECTIONS)[number];
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } } });
-const chosen = new Set((options.only ?? SECTIONS.join(',')).split(',').map((name) => name.trim()));
+const chosen = new Set((options.only ?? BY_DEFAULT.join(',')).split(',').map((name) => name.trim()));
 for (const name of chosen) {
   if (SECTIONS.includes(name as Section)) continue;
   console.error(`--only takes some of ${SECTIONS.join(',')}; got "${name}"`);
@@ -52,6 +55,10 @@ const LIST_USERS = 1_000;
 const LIST_ENTRIES = 50;
 const MIXED_CLIENTS = 200;
 const SECTION_TIME_LIMIT_MS = 300_000;
+// Writing and copying a million recipes takes minutes before anything is timed.
+const SCALE_TIME_LIMIT_MS = 3_600_000;
+const SCALE = options.quick ? { recipes: 100_000, users: 10_000 } : { recipes: 1_000_000, users: 100_000 };
+const SCALE_CLIENTS = 200;
 const LIGHTHOUSE_ABOUT = 'Lighthouse 12.2.3, mobile preset (simulated slow 4G, 4x CPU), Chromium headless, one run each; baseline: the blank Vue + Ionic page loaded';
 
 interface Row {
@@ -523,10 +530,57 @@ function print_table(): void {
 
 function bounded(what: string, work: Promise<unknown>): Promise<unknown> {
   let timer: NodeJS.Timeout | undefined;
+  const ms = what === 'scale' ? SCALE_TIME_LIMIT_MS : SECTION_TIME_LIMIT_MS;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${SECTION_TIME_LIMIT_MS / 1000} s`)), SECTION_TIME_LIMIT_MS);
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The same data and the same clients against one process on SQLite (the baseline) and one and four
+ * processes on PostgreSQL, in alternating rounds: the realistic mix, then searches no cache has seen.
+ */
+async function scale_section(): Promise<void> {
+  const data = await scale_data(temp, SCALE.recipes, SCALE.users);
+  try {
+    const [dist, outbox] = [join(temp, 'scale-dist'), join(temp, 'scale-outbox')];
+    const sides: [string, Server][] = [
+      ['SQLite, 1 process', await server(start_service(data.sqlite_file, dist, outbox))],
+      ['PostgreSQL, 1 process', await server(start_service(join(temp, 'unused.db'), dist, outbox, { DATABASE_URL: data.postgres_url }))],
+      ['PostgreSQL, 4 processes', await server(start_service(join(temp, 'unused.db'), dist, outbox, { DATABASE_URL: data.postgres_url, WORKERS: '4' }))],
+    ];
+    const searches = new_text_searches(SCALE_CLIENTS);
+    const search_clients = Array.from({ length: SCALE_CLIENTS }, (_, index) => {
+      const [path = '', ...then] = [searches.paths[index % searches.paths.length]!].flat();
+      return { address: '127.0.0.1', path, then };
+    });
+    const results = new Map(sides.map(([name]) => [name, { mix: [] as Load_Result[], search: [] as Load_Result[] }]));
+    // A slow side's connections may take long to end their cycles: it is measured, not dropped.
+    const load = (url: string, clients: Client[]) =>
+      run_load({ url, connections: SCALE_CLIENTS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS, clients, grace_ms: 60_000 });
+    for (const [name, side] of sides) {
+      console.error(`bench: scale, warming ${name}`);
+      await warm_up(side.url, mix_clients(data.users, SCALE_CLIENTS));
+      await warm_up(side.url, search_clients);
+    }
+    for (let round = 0; round < plan.load_rounds; round += 1) {
+      for (const [name, side] of sides) {
+        console.error(`bench: scale, round ${round + 1}, ${name}`);
+        results.get(name)!.mix.push(await load(side.url, mix_clients(data.users, SCALE_CLIENTS)));
+        results.get(name)!.search.push(await load(side.url, search_clients));
+      }
+    }
+    const about = `${SCALE_CLIENTS} keep-alive connections, ${plan.duration_ms / 1000} s after ${plan.warmup_ms / 1000} s warm-up, median of ${plan.load_rounds} alternating rounds; ${SCALE.recipes.toLocaleString('en-GB')} recipes, ${SCALE.users.toLocaleString('en-GB')} users; PostgreSQL a throwaway cluster on this machine (fsync off); baseline: the same on SQLite, 1 process`;
+    const baseline = results.get(sides[0]![0])!;
+    for (const [name] of sides.slice(1)) {
+      const side = results.get(name)!;
+      load_rows(`Scale mix, ${name}:`, { pelmora: side.mix, baseline: baseline.mix }, `${about}; each connection a signed-in user of its own asking one of: top recipes, a catalogue page, the next page, a filter, a search, a recipe, its favourites, its shopping list, a favourite added and removed`);
+      load_rows(`Scale Search, new texts, ${name}:`, { pelmora: side.search, baseline: baseline.search }, `${about}; ${searches.about ?? ''}`);
+    }
+  } finally {
+    data.cluster.stop();
+  }
 }
 
 const sections: Record<Section, () => Promise<void>> = {
@@ -539,6 +593,7 @@ const sections: Record<Section, () => Promise<void>> = {
   planner: planner_section,
   lighthouse: lighthouse_section,
   mixed: mixed_section,
+  scale: scale_section,
 };
 
 async function main(): Promise<void> {

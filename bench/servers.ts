@@ -123,8 +123,8 @@ export async function build_app(folder: string): Promise<string> {
 const SERVICE_READY = '/RerozuZerUro/php/App.php?status=Top_Recipes';
 
 /** The recipe service through its own process entry, on loopback, with a database of its own. */
-export function start_service(databaseFile: string, distDir: string, outboxDir: string): Promise<Server> {
-  const env = { PELMORA_DB: databaseFile, DIST_DIR: distDir, OUTBOX_DIR: outboxDir, HOST: '127.0.0.1' };
+export function start_service(databaseFile: string, distDir: string, outboxDir: string, more: Record<string, string> = {}): Promise<Server> {
+  const env = { PELMORA_DB: databaseFile, DIST_DIR: distDir, OUTBOX_DIR: outboxDir, HOST: '127.0.0.1', ...more };
   return start_process('service/server.ts', [], env, SERVICE_READY);
 }
 
@@ -132,6 +132,7 @@ export function start_service(databaseFile: string, distDir: string, outboxDir: 
 export async function generate_catalogue(databaseFile: string, recipes: number): Promise<void> {
   await run('npm', ['run', '--silent', 'service:generate', '--', '--recipes', String(recipes), '--db', databaseFile], {
     cwd: REPO,
-    timeout: 240_000,
+    // About 11 s per 100,000 recipes.
+    timeout: Math.max(240_000, recipes * 1),
   });
 }

@@ -2,9 +2,10 @@ import type { Writable } from 'node:stream';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccounts } from './accounts/register-accounts.ts';
+import { countsAreShared } from './db/dialect.ts';
 import { CatalogueCache } from './catalogue/catalogue-cache.ts';
 import { seedIfEmpty } from './catalogue/seed.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openConfiguredDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { startHousekeeping } from './housekeeping.ts';
 import { MailQueue } from './mail/mail-queue.ts';
@@ -21,6 +22,7 @@ import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJson
 import { registerHealth } from './web/health.ts';
 import { loggerOptions } from './web/request-log.ts';
 import { securityHeaders } from './web/security-headers.ts';
+import { databaseRateLimitStore } from './web/shared-rate-limits.ts';
 import { serveStatic } from './web/static.ts';
 
 export interface AppOptions {
@@ -46,7 +48,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors,
     trustProxy: trustedProxies(settings.trustProxy),
   });
-  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) });
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => clientKey(request.ip),
+    ...(countsAreShared(db, settings) ? { store: databaseRateLimitStore(db) } : {}),
+  });
   replyWithJsonErrors(app);
   replyWithJsonNotFound(app);
   allowOrigins(app, settings.allowedOrigins);
@@ -74,14 +80,9 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/**
- * A full service on a port: opens (and creates) the database, brings its schema up to date, seeds an
- * empty catalogue and listens. Port 0 picks a free one; url names it.
- */
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { logger, ...given } = options;
-  const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
-  const db = openDatabase(settings.databaseFile);
+/** Opens the database and brings it up to date: its schema, and the seed in an empty catalogue. */
+export async function openPreparedDatabase(settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>): Promise<Db> {
+  const db = openConfiguredDatabase(settings);
   try {
     await migrateToLatest(db);
     await seedIfEmpty(db);
@@ -89,6 +90,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await db.destroy();
     throw error;
   }
+  return db;
+}
+
+/**
+ * A full service on a port: opens (and creates) the database, brings its schema up to date, seeds an
+ * empty catalogue and listens. Port 0 picks a free one; url names it.
+ */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const { logger, ...given } = options;
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...given };
+  const db = await openPreparedDatabase(settings);
   const app = await buildApp({ db, settings, logger });
   app.mailQueue.start();
   const stopHousekeeping = startHousekeeping(db, app.mailQueue, app.log);

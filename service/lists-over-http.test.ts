@@ -1,5 +1,5 @@
 // The shopping list and favourites operations over a real port, each request in the exact form the
-// app's encoder writes, and the service stopped and started again on its file in between.
+// app's encoder writes, and the service stopped and started again on its database in between.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,15 +8,17 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { encode_query, type Param } from '../server/request.ts';
 import { startService, type RunningService } from './app.ts';
 import { ENDPOINT_PATH } from './protocol/endpoint.ts';
+import { createTestDatabase, type TestDatabase } from './testing/test-database.ts';
 
 let folder: string;
+let database: TestDatabase;
 let service: RunningService | undefined;
 
 const start = async () => {
   service = await startService({
     port: 0,
     host: '127.0.0.1',
-    databaseFile: join(folder, 'pelmora.db'),
+    ...database.location,
     distDir: join(folder, 'dist'),
     outboxDir: join(folder, 'outbox'),
   });
@@ -28,10 +30,12 @@ const restart = async () => {
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'pelmora-lists-http-'));
+  database = await createTestDatabase(folder);
   await start();
 });
 afterAll(async () => {
   await service?.close();
+  await database.drop();
   rmSync(folder, { recursive: true, force: true });
 });
 

@@ -1,12 +1,16 @@
-import { startService, type RunningService } from './app.ts';
+import cluster from 'node:cluster';
+import { startService } from './app.ts';
 import { readSettings } from './settings.ts';
 import { deploymentWarnings, listeningLines } from './web/addresses.ts';
+import { reportListening, startWorkers } from './workers.ts';
 
 const check = readSettings(process.env);
 if (!check.ok) {
   for (const problem of check.problems) console.error(`Pelmora cannot start: ${problem}`);
   process.exit(1);
 }
+const { settings } = check;
+const worker = settings.workers > 1 && cluster.isWorker;
 
 // Requests in flight are a few milliseconds each; one still running after this is stuck.
 const STOP_LIMIT_MS = 10_000;
@@ -15,7 +19,7 @@ const STOP_LIMIT_MS = 10_000;
  * Stops taking connections, lets the requests in flight finish, then closes the database (which
  * merges its write-ahead log into the file); gives up on a request still running after the limit.
  */
-function stop(service: RunningService): void {
+function stop(service: { close(): Promise<void> }): void {
   setTimeout(() => {
     console.error(`Pelmora stopped with requests still running after ${STOP_LIMIT_MS / 1000} s`);
     process.exit(1);
@@ -29,10 +33,19 @@ function stop(service: RunningService): void {
   );
 }
 
-startService({ ...check.settings, logger: true }).then(
+const started =
+  settings.workers > 1 && cluster.isPrimary
+    ? startWorkers(settings, (line) => console.warn(line))
+    : startService({ ...settings, logger: true });
+
+started.then(
   (service) => {
-    for (const warning of deploymentWarnings({ ...check.settings, port: service.port })) console.warn(warning);
-    for (const line of listeningLines(check.settings.host, service.port)) console.log(line);
+    if (worker) {
+      reportListening(service.port);
+    } else {
+      for (const warning of deploymentWarnings({ ...settings, port: service.port })) console.warn(warning);
+      for (const line of listeningLines(settings.host, service.port)) console.log(line);
+    }
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(service));
   },
   (error: unknown) => {

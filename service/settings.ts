@@ -9,6 +9,10 @@ export interface Settings {
   port: number;
   host: string;
   databaseFile: string;
+  /** postgres:// URL of the PostgreSQL database; absent: the SQLite file databaseFile. */
+  databaseUrl: string | undefined;
+  /** Service processes on this machine, sharing the port. */
+  workers: number;
   /** Absolute base of picture and page URLs, without a trailing slash; absent: the request's own origin. */
   publicUrl: string | undefined;
   smtpUrl: string | undefined;
@@ -37,6 +41,8 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '0.0.0.0',
   databaseFile: 'data/pelmora.db',
+  databaseUrl: undefined,
+  workers: 1,
   publicUrl: undefined,
   smtpUrl: undefined,
   mailFrom: 'Pelmora <no-reply@localhost>',
@@ -75,6 +81,25 @@ function httpUrl(name: string, text: string, problems: string[]): string {
 function port(text: string, problems: string[]): number {
   const value = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(value >= 0 && value <= 65535)) problems.push(`PORT must be a whole number from 0 to 65535, got "${text}"`);
+  return value;
+}
+
+function databaseUrl(text: string, problems: string[]): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.hostname === '') {
+    problems.push('DATABASE_URL must be a postgres:// URL like postgres://user:password@host:5432/pelmora');
+  }
+  return text;
+}
+
+function workers(text: string, problems: string[]): number {
+  const value = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= 1 && value <= 256)) problems.push(`WORKERS must be a whole number from 1 to 256, got "${text}"`);
   return value;
 }
 
@@ -129,6 +154,8 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
   const text = (name: string, fallback: string): string => nonEmpty(name, given(name) ?? fallback, problems);
 
   const portText = given('PORT');
+  const databaseUrlText = given('DATABASE_URL');
+  const workersText = given('WORKERS');
   const logLevelText = given('LOG_LEVEL');
   const trustProxyText = given('TRUST_PROXY');
   const publicUrl = given('PUBLIC_URL');
@@ -147,6 +174,8 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
     port: portText === undefined ? DEFAULT_SETTINGS.port : port(portText, problems),
     host: text('HOST', DEFAULT_SETTINGS.host),
     databaseFile: text('PELMORA_DB', DEFAULT_SETTINGS.databaseFile),
+    databaseUrl: databaseUrlText === undefined ? undefined : databaseUrl(databaseUrlText, problems),
+    workers: workersText === undefined ? DEFAULT_SETTINGS.workers : workers(workersText, problems),
     publicUrl: publicUrl === undefined ? undefined : httpUrl('PUBLIC_URL', publicUrl, problems),
     smtpUrl,
     mailFrom: text('MAIL_FROM', DEFAULT_SETTINGS.mailFrom),

@@ -1,5 +1,7 @@
 import { SqliteError } from 'better-sqlite3';
+import pg from 'pg';
 import type { Db } from '../db/database.ts';
+import { lockRegistrations } from '../db/dialect.ts';
 import { nameSkeleton } from './names.ts';
 
 export interface SignInRow {
@@ -19,7 +21,9 @@ export interface NewUser {
 
 export type ResetKind = 'mail_ticket' | 'reset_link';
 
+// 23505: PostgreSQL's unique_violation.
 function isUniqueViolation(error: unknown): boolean {
+  if (error instanceof pg.DatabaseError) return error.code === '23505';
   return error instanceof SqliteError && (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY');
 }
 
@@ -50,8 +54,10 @@ export async function isEmailTaken(db: Db, email: string): Promise<boolean> {
 /** Creates the account; undefined when its name (or a look-alike), address or Facebook id was taken meanwhile. */
 export async function createUser(db: Db, user: NewUser, now: Date): Promise<number | undefined> {
   try {
-    // One transaction holds the connection, so no other registration comes between check and insert.
+    // One transaction holds the connection (on PostgreSQL, the registrations' lock), so no other
+    // registration comes between check and insert.
     return await db.transaction().execute(async (trx) => {
+      await lockRegistrations(trx);
       if (await isUserNameTaken(trx, user.username)) return undefined;
       const row = await trx
         .insertInto('users')

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { lockUser } from '../db/dialect.ts';
 import type { Mail } from '../mail/mailer.ts';
 import { success, type Reply } from '../protocol/operation.ts';
 import { addReset, claimReset, findUserEmail, findUserForRecovery, recentResetLinks, retireResetLinks } from './accounts.repository.ts';
@@ -45,12 +46,17 @@ export async function resetMail(db: Db, request: ResetRequest, now: Date): Promi
   if (userId === undefined) return undefined;
   const account = await findUserEmail(db, userId);
   if (account?.email === undefined || account.email === null) return undefined;
-  if ((await recentResetLinks(db, userId, new Date(now.getTime() - 3_600_000))) >= RESET_MAILS_PER_HOUR) return undefined;
   const link = newToken();
-  await db.transaction().execute(async (trx) => {
+  // Senders in other processes may work on the same account at once: the cap and the one live link
+  // are checked and written under the account's lock.
+  const issued = await db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    if ((await recentResetLinks(trx, userId, new Date(now.getTime() - 3_600_000))) >= RESET_MAILS_PER_HOUR) return false;
     await retireResetLinks(trx, userId, now);
     await addReset(trx, tokenHash(link), userId, 'reset_link', expiry(now), now);
+    return true;
   });
+  if (!issued) return undefined;
   return {
     to: account.email,
     subject: 'Choose a new Pelmora password',

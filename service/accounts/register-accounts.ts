@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
+import { countsAreShared } from '../db/dialect.ts';
 import { operationName } from '../protocol/endpoint.ts';
 import type { Settings } from '../settings.ts';
 import { resetMail, RESET_REQUEST, type ResetRequest } from './recovery.ts';
@@ -18,7 +19,7 @@ function resetRequest(payload: unknown): ResetRequest {
 export async function registerAccounts(app: FastifyInstance, db: Db, settings: Settings, baseUrlOf: (request: FastifyRequest) => string): Promise<void> {
   const { facebookAppId: appId, facebookAppSecret: appSecret, graphApiUrl } = settings;
   const facebook = appId !== undefined && appSecret !== undefined ? { appId, appSecret, graphApiUrl } : undefined;
-  app.decorate('accounts', createAccountServices(app, facebook));
+  app.decorate('accounts', createAccountServices(app, facebook, countsAreShared(db, settings) ? db : undefined));
   app.mailQueue.resolve(RESET_REQUEST, (jobDb, payload, now) => resetMail(jobDb, resetRequest(payload), now));
   // Their replies carry session tokens and tickets: no cache may keep them.
   app.addHook('onSend', async (request, reply, payload) => {

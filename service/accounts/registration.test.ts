@@ -87,6 +87,15 @@ describe('Registration', () => {
     });
   });
 
+  it('lets one of a burst of look-alike names through, however they arrive', async () => {
+    const names = ['Burst Cook', 'Burst C\u043eok', 'BURST COOK', 'Bur\u0455t Cook', 'Burst Co\u043ek'];
+    const replies = await Promise.all(names.map((username) => service.ask(registrationParams(newUser({ username })))));
+    expect(replies.filter((reply) => reply.result === 'success')).toHaveLength(1);
+    const skeleton = nameSkeleton(names[0]!.toLowerCase());
+    const stored = await service.db.selectFrom('users').select('username').where('name_skeleton', '=', skeleton).execute();
+    expect(stored).toHaveLength(1);
+  });
+
   it('lets names stored before look-alikes were refused sign in as before', async () => {
     const password = 'pass-words-old';
     const hash = await hashPassword(password);

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { GraphApp } from './facebook-graph.ts';
-import { SignInThrottle } from './throttle.ts';
+import type { Db } from '../db/database.ts';
+import { SharedSignInThrottle } from './shared-throttle.ts';
+import { SignInThrottle, type SignInLocks } from './throttle.ts';
 
 type Limiter = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>;
 
@@ -10,7 +12,7 @@ const PER_MINUTE = { signIn: 120, registration: 60, forgotPassword: 30, password
 
 /** What the account operations keep for the life of one app: throttle state and limiters. */
 export interface AccountServices {
-  throttle: SignInThrottle;
+  throttle: SignInLocks;
   facebook: GraphApp | undefined;
   limits: Record<keyof typeof PER_MINUTE, Limiter>;
 }
@@ -21,10 +23,11 @@ declare module 'fastify' {
   }
 }
 
-export function createAccountServices(app: FastifyInstance, facebook: GraphApp | undefined): AccountServices {
+/** shared: the database, when the throttle must count across the processes that share it. */
+export function createAccountServices(app: FastifyInstance, facebook: GraphApp | undefined, shared?: Db): AccountServices {
   const limiter = (max: number): Limiter => app.createRateLimit({ max, timeWindow: 60_000 });
   return {
-    throttle: new SignInThrottle(),
+    throttle: shared === undefined ? new SignInThrottle() : new SharedSignInThrottle(shared),
     facebook,
     limits: {
       signIn: limiter(PER_MINUTE.signIn),

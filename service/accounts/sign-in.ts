@@ -5,7 +5,7 @@ import { cleanName, lookupKey } from './names.ts';
 import { verifyPassword } from './passwords.ts';
 import { startSession } from './sessions.ts';
 import { isKnownPlace, rememberPlace } from './sign-in-places.ts';
-import type { SignInThrottle } from './throttle.ts';
+import type { SignInLocks } from './throttle.ts';
 
 export interface SignInInput {
   /** The user name or the e-mail address. */
@@ -16,22 +16,22 @@ export interface SignInInput {
 // One answer for an unknown account, a wrong password and a throttled attempt: none tells which.
 const SIGN_IN_REFUSED = 'Invalid username or password';
 
-export async function signIn(db: Db, throttle: SignInThrottle, input: SignInInput, clientAddress: string): Promise<Reply> {
+export async function signIn(db: Db, throttle: SignInLocks, input: SignInInput, clientAddress: string): Promise<Reply> {
   const now = new Date();
   const nameKey = lookupKey(input.username);
   const user = await findUserForSignIn(db, nameKey, cleanName(input.username));
   const account = user === undefined ? `name:${nameKey}` : `user:${user.user_id}`;
   const knownPlace = user !== undefined && (await isKnownPlace(db, user.user_id, clientAddress, now));
-  const locked = throttle.isLocked(account, clientAddress, knownPlace);
+  const locked = await throttle.isLocked(account, clientAddress, knownPlace);
   // The password is checked even when locked: a locked refusal costs what any other does, so its
   // speed does not tell that the name or the address is locked.
   const matches = await verifyPassword(user?.password_hash, input.password);
   if (locked) return refusal(SIGN_IN_REFUSED);
   if (user === undefined || !matches) {
-    throttle.failed(account, clientAddress);
+    await throttle.failed(account, clientAddress);
     return refusal(SIGN_IN_REFUSED);
   }
-  throttle.succeeded(account, clientAddress);
+  await throttle.succeeded(account, clientAddress);
   await rememberPlace(db, user.user_id, clientAddress, now);
   return success({ data: { uid: await startSession(db, user.user_id), name: user.display_name } });
 }

@@ -9,7 +9,7 @@ export interface FailureRule {
   maxLockMs: number;
 }
 
-interface KeyState {
+export interface KeyState {
   recent: number[];
   locks: number;
   lockedUntil: number;
@@ -26,6 +26,20 @@ export const ACCOUNT_RULE: FailureRule = { failures: 20, windowMs: 15 * MINUTE, 
 // Bounds the memory an attacker can make the service spend on keys.
 const MAX_KEYS = 50_000;
 
+/** A key's state after one more failure at now. */
+export function afterFailure(rule: FailureRule, before: KeyState | undefined, now: number): KeyState {
+  const state = before === undefined ? { recent: [], locks: 0, lockedUntil: 0 } : { ...before };
+  state.recent = state.recent.filter((time) => time > now - rule.windowMs);
+  if (state.recent.length === 0) state.locks = 0;
+  state.recent.push(now);
+  if (state.recent.length >= rule.failures) {
+    state.recent = state.recent.slice(-rule.failures);
+    state.lockedUntil = now + Math.min(rule.firstLockMs * 2 ** state.locks, rule.maxLockMs);
+    state.locks += 1;
+  }
+  return state;
+}
+
 export class FailureCounter {
   private readonly states = new Map<string, KeyState>();
 
@@ -37,15 +51,7 @@ export class FailureCounter {
   }
 
   fail(key: string, now: number): void {
-    const state = this.states.get(key) ?? { recent: [], locks: 0, lockedUntil: 0 };
-    state.recent = state.recent.filter((time) => time > now - this.rule.windowMs);
-    if (state.recent.length === 0) state.locks = 0;
-    state.recent.push(now);
-    if (state.recent.length >= this.rule.failures) {
-      state.recent = state.recent.slice(-this.rule.failures);
-      state.lockedUntil = now + Math.min(this.rule.firstLockMs * 2 ** state.locks, this.rule.maxLockMs);
-      state.locks += 1;
-    }
+    const state = afterFailure(this.rule, this.states.get(key), now);
     // Re-inserting keeps the map ordered by last failure, so the first key is the stalest.
     this.states.delete(key);
     this.states.set(key, state);
@@ -57,7 +63,14 @@ export class FailureCounter {
   }
 }
 
-export class SignInThrottle {
+/** What sign-in asks of a throttle: this process's (SignInThrottle) or the database's (shared-throttle.ts). */
+export interface SignInLocks {
+  isLocked(account: string, address: string, knownPlace?: boolean): boolean | Promise<boolean>;
+  failed(account: string, address: string): void | Promise<void>;
+  succeeded(account: string, address: string): void | Promise<void>;
+}
+
+export class SignInThrottle implements SignInLocks {
   private readonly pairs = new FailureCounter(PAIR_RULE);
   private readonly addresses = new FailureCounter(ADDRESS_RULE);
   private readonly accounts = new FailureCounter(ACCOUNT_RULE);
@@ -89,6 +102,6 @@ export class SignInThrottle {
   }
 }
 
-function pairKey(account: string, address: string): string {
+export function pairKey(account: string, address: string): string {
   return `${account}\n${address}`;
 }

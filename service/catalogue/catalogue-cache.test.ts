@@ -1,6 +1,6 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
 import { nidOf, recipe, testService, type TestService } from '../testing/fixtures.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
 import { insertRecipes, pageOfRecipes, recipeDetails, type ListFilter } from './catalogue.repository.ts';
@@ -19,8 +19,8 @@ describe('CatalogueCache', () => {
   afterAll(() => service.close());
 
   /** Changes the catalogue through a connection of its own, as an import does. */
-  const elsewhere = async (change: (db: ReturnType<typeof openDatabase>) => Promise<unknown>): Promise<void> => {
-    const other = openDatabase(join(service.folder, 'pelmora.db'));
+  const elsewhere = async (change: (db: Db) => Promise<unknown>): Promise<void> => {
+    const other = service.reopen();
     await change(other);
     await other.destroy();
   };
@@ -78,9 +78,10 @@ describe('CatalogueCache', () => {
       await db.updateTable('recipes').set({ title: 'Beef Stew' }).where('nid', '=', stew).execute();
     });
 
-    // Requests of the same turn of the event loop share one look at the catalogue; the next turn's see the change.
+    // Requests of the same turn of the event loop share one look at the catalogue; the next turn's see
+    // the change. (On PostgreSQL the look is a query, which outlasts the turn it began in.)
     await cache.freshen(service.db);
-    expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Stew');
+    if (!isPostgres(service.db)) expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Stew');
     await nextTurn();
     await cache.freshen(service.db);
     expect(await searchRecipes(service.db, cache, 'chowder', window)).toHaveLength(1);

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { dataVersion, type Db } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
 import {
   pageOfRecipes, recipeCards, recipeDetails, recipeStars, searchVocabulary, type ListFilter, type PageWindow, type RecipeCardRow,
   type RecipeDetailsRow,
@@ -58,6 +60,11 @@ function retried<T>(loading: Promise<T>, drop: () => void): Promise<T> {
   return loading;
 }
 
+async function catalogueVersion(db: Db): Promise<number | undefined> {
+  const { rows } = await sql<{ version: number }>`select version from catalogue_version`.execute(db);
+  return rows[0]?.version;
+}
+
 /** How many of each are kept; matches: the nids kept of each search or filter. */
 interface Kept {
   searches: number;
@@ -77,8 +84,9 @@ const KEPT: Kept = { searches: 256, filters: 256, matches: 200, cards: 10_000, d
  * reads many index entries to fill a page), recently listed cards and recently opened recipes.
  *
  * All of it is dropped whenever another connection (an import, another process) commits to the
- * database, which SQLite's data_version reports: call freshen() once per request before reading; a
- * commit is seen by the requests of the next turn of the event loop on.
+ * database, which SQLite's data_version reports (on PostgreSQL, whenever the catalogue changes,
+ * which catalogue_version counts): call freshen() once per request before reading; a commit is seen
+ * by the requests of the next turn of the event loop on.
  * Code that changes the catalogue through this service's own connection must call forget().
  */
 export class CatalogueCache {
@@ -115,7 +123,8 @@ export class CatalogueCache {
     if (this.askedThisTurn) return;
     this.askedThisTurn = true;
     setImmediate(() => (this.askedThisTurn = false));
-    const version = dataVersion(db);
+    // PostgreSQL has no data_version; there, triggers count every change to the catalogue.
+    const version = isPostgres(db) ? await catalogueVersion(db) : dataVersion(db);
     if (version !== this.dataVersion) {
       this.forget();
       this.dataVersion = version;

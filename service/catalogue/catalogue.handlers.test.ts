@@ -177,6 +177,7 @@ describe('Search', () => {
       recipe({ title: 'Chickpea Salad', description: 'Fresh.', ingredients: ['1 tin chickpeas'] }),
       recipe({ title: 'Fish Pie', description: 'Creamy &amp; golden.', ingredients: ['400g cod'], difficulty: 'difficult' }),
       recipe({ title: 'Crème Brûlée', description: 'Set custard.', ingredients: ['cream'] }),
+      recipe({ title: 'Oxtail Soup', description: 'Slow.', ingredients: ['1 oxtail'] }),
     ]);
   });
   afterAll(() => service.close());
@@ -196,6 +197,11 @@ describe('Search', () => {
     ['golden', ['Fish Pie']],
     ['cod', ['Fish Pie']],
     ['creme brulee', ['Crème Brûlée']],
+    ['CRÈME', ['Crème Brûlée']],
+    ['ox', []],
+    ['oxt', ['Oxtail Soup']],
+    ['cod:* | chick', ['Fish Pie', 'Chicken Curry', 'Chickpea Salad', 'Roast Vegetables', 'Plain Rice']],
+    ["fish' & !pie", ['Fish Pie']],
     ['b', []],
     ['nothing like it', []],
     ['   ', []],

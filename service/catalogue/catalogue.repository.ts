@@ -1,5 +1,7 @@
 import { sql, type Insertable, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { postgresSearchHits, postgresSearchVocabulary } from '../db/postgres/search.ts';
 import type { Database, Difficulty, RecipesTable } from '../db/schema.ts';
 import { plainText } from './plain-text.ts';
 import type { CatalogueRecipe } from './recipe.ts';
@@ -69,7 +71,7 @@ const BOUND_COLUMNS: Record<BoundColumn, RawBuilder<unknown>> = {
   sugars: sql`recipes.sugars`,
 };
 
-/** The filter as conditions on the table recipes, joined by "and" ("1" when there is none). */
+/** The filter as conditions on the table recipes, joined by "and" ("true" when there is none). */
 function filterConditions(filter: ListFilter): RawBuilder<unknown> {
   const conditions: RawBuilder<unknown>[] = [];
   if (filter.difficulty !== undefined) conditions.push(sql`recipes.difficulty = ${filter.difficulty}`);
@@ -80,10 +82,10 @@ function filterConditions(filter: ListFilter): RawBuilder<unknown> {
     // The group's mask is computed once per query; ids without a bit add nothing, so a group of
     // unknown ids matches no recipe.
     conditions.push(sql`(recipes.term_bits & (
-      select coalesce(sum(1 << bit), 0) from term_bits where tid in (${sql.join(group)})
+      select cast(coalesce(sum(cast(1 as bigint) << bit), 0) as bigint) from term_bits where tid in (${sql.join(group)})
     )) != 0`);
   }
-  return conditions.length === 0 ? sql`1` : sql.join(conditions, sql` and `);
+  return conditions.length === 0 ? sql`true` : sql.join(conditions, sql` and `);
 }
 
 /** The nids of one page of the catalogue, best rated first; one more than the limit when more exist. */
@@ -108,6 +110,7 @@ function matchQuery(match: WordMatch, column: SearchColumn | undefined): string 
 /** The nids of the recipes a word matches, in one column or in any. */
 export async function searchHits(db: Db, match: WordMatch, column?: SearchColumn): Promise<number[]> {
   if (match.keys.length === 0 && match.prefix === undefined) return [];
+  if (isPostgres(db)) return postgresSearchHits(db, match, column);
   // One JSON text rather than a row per recipe: a common word matches tens of thousands.
   const { rows } = await sql<{ nids: string }>`
     select json_group_array(rowid) as nids from recipe_search where recipe_search match ${matchQuery(match, column)}
@@ -117,15 +120,20 @@ export async function searchHits(db: Db, match: WordMatch, column?: SearchColumn
 
 /** Every key of the search index. */
 export async function searchVocabulary(db: Db): Promise<string[]> {
+  if (isPostgres(db)) return postgresSearchVocabulary(db);
   const { rows } = await sql<{ terms: string }>`select json_group_array(term) as terms from recipe_search_terms`.execute(db);
   return JSON.parse(rows[0]?.terms ?? '[]') as string[];
 }
 
 /** Every recipe's rating, indexed by nid (NaN where there is no recipe). */
 export async function recipeStars(db: Db): Promise<Float64Array> {
-  const { rows } = await sql<{ nids: string; stars: string }>`
-    select json_group_array(nid) as nids, json_group_array(star) as stars from recipes
-  `.execute(db);
+  const { rows } = isPostgres(db)
+    ? await sql<{ nids: string; stars: string }>`
+        select coalesce(json_agg(nid), '[]')::text as nids, coalesce(json_agg(star), '[]')::text as stars from recipes
+      `.execute(db)
+    : await sql<{ nids: string; stars: string }>`
+        select json_group_array(nid) as nids, json_group_array(star) as stars from recipes
+      `.execute(db);
   const nids = JSON.parse(rows[0]?.nids ?? '[]') as number[];
   const stars = JSON.parse(rows[0]?.stars ?? '[]') as number[];
   const byNid = new Float64Array(nids.reduce((highest, nid) => Math.max(highest, nid + 1), 0)).fill(NaN);
@@ -158,7 +166,7 @@ export async function recipeCards(db: Db, nids: readonly number[]): Promise<Reci
 export async function recipeMarks(db: Db, userId: number, nids: readonly number[]): Promise<RecipeMarksRow[]> {
   if (nids.length === 0) return [];
   const { rows } = await sql<RecipeMarksRow>`
-    select r.nid, f.fav_id, exists (select 1 from shopping_recipes s where s.user_id = ${userId} and s.nid = r.nid) as on_shopping_list
+    select r.nid, f.fav_id, case when exists (select 1 from shopping_recipes s where s.user_id = ${userId} and s.nid = r.nid) then 1 else 0 end as on_shopping_list
     from recipes r left join favourites f on f.user_id = ${userId} and f.nid = r.nid
     where r.nid in (${sql.join(nids)})
   `.execute(db);

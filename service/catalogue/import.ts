@@ -1,9 +1,9 @@
 // npm run service:import FILE...
-// Adds the schema.org Recipe JSON-LD of each file to the catalogue of PELMORA_DB.
+// Adds the schema.org Recipe JSON-LD of each file to the catalogue of DATABASE_URL, else PELMORA_DB.
 
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Db } from '../db/database.ts';
+import { openConfiguredDatabase, type Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
 import { insertRecipes, insertTerms, slugsInCatalogue } from './catalogue.repository.ts';
@@ -59,13 +59,13 @@ async function main(files: string[]): Promise<void> {
   if (files.length === 0) throw new Error('usage: npm run service:import FILE...');
   const check = readSettings(process.env);
   if (!check.ok) throw new Error(check.problems.join('\n'));
-  const db = openDatabase(check.settings.databaseFile);
+  const db = openConfiguredDatabase(check.settings);
   try {
     await migrateToLatest(db);
     const report = await importRecipeFiles(db, files);
     for (const line of report.refused) console.error(`refused: ${line}`);
     for (const slug of report.skipped) console.log(`skipped (already in the catalogue): ${slug}`);
-    console.log(`${report.imported.length} recipes imported into ${check.settings.databaseFile}`);
+    console.log(`${report.imported.length} recipes imported into ${check.settings.databaseUrl === undefined ? check.settings.databaseFile : 'the PostgreSQL database'}`);
   } finally {
     await db.destroy();
   }

@@ -2,6 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { openPostgres } from './postgres/database.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -77,4 +78,9 @@ export function storageProblem(error: unknown): StorageProblem | undefined {
   if (code.startsWith('SQLITE_READONLY')) return 'read-only';
   if (/^SQLITE_(IOERR|CANTOPEN|BUSY|LOCKED|NOTADB|CORRUPT)/.test(code)) return 'unavailable';
   return undefined;
+}
+
+/** The service's database: PostgreSQL when a URL is given, else the SQLite file. */
+export function openConfiguredDatabase(settings: { databaseFile: string; databaseUrl: string | undefined }): Db {
+  return settings.databaseUrl === undefined ? openDatabase(settings.databaseFile) : openPostgres(settings.databaseUrl);
 }

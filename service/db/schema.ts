@@ -153,7 +153,24 @@ export interface MailQueueTable {
   outcome: string | null;
 }
 
+export interface ThrottleKeysTable {
+  counter: string;
+  key_hash: string;
+  recent: string;
+  locks: number;
+  locked_until: number;
+  last_failure: number;
+}
+
+export interface RateCountsTable {
+  key_hash: string;
+  count: number;
+  window_ends: number;
+}
+
 export interface Database {
+  throttle_keys: ThrottleKeysTable;
+  rate_counts: RateCountsTable;
   recipes: RecipesTable;
   terms: TermsTable;
   term_bits: TermBitsTable;

@@ -2,29 +2,34 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { createTestDatabase, type TestDatabase } from '../testing/test-database.ts';
 import { MailQueue, pauseAfter } from './mail-queue.ts';
 import type { Mail, Mailer } from './mailer.ts';
 
 const folders: string[] = [];
 const dbs: Db[] = [];
+const dropped: TestDatabase[] = [];
 afterEach(async () => {
   await Promise.all(dbs.splice(0).map((db) => db.destroy()));
+  for (const database of dropped.splice(0)) await database.drop();
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-async function database(file?: string): Promise<{ db: Db; file: string }> {
-  let path = file;
-  if (path === undefined) {
-    const folder = mkdtempSync(join(tmpdir(), 'pelmora-queue-'));
-    folders.push(folder);
-    path = join(folder, 'pelmora.db');
-  }
-  const db = openDatabase(path);
-  dbs.push(db);
-  await migrateToLatest(db);
-  return { db, file: path };
+/** A fresh database with its schema; again() opens another connection to it, as a restart or a second process does. */
+async function database(): Promise<{ db: Db; again: () => Promise<Db> }> {
+  const folder = mkdtempSync(join(tmpdir(), 'pelmora-queue-'));
+  folders.push(folder);
+  const created = await createTestDatabase(folder);
+  dropped.push(created);
+  const open = async () => {
+    const db = created.open();
+    dbs.push(db);
+    await migrateToLatest(db);
+    return db;
+  };
+  return { db: await open(), again: open };
 }
 
 /** A mail server stand-in that keeps what it was sent, and fails while told to. */
@@ -90,24 +95,24 @@ describe('the mail queue', () => {
   });
 
   it('keeps a queued mail across a restart', async () => {
-    const { db, file } = await database();
+    const { db, again } = await database();
     await new MailQueue(db, recorder(), quiet).send(mail('after@example.com'));
     await db.destroy();
     dbs.splice(dbs.indexOf(db), 1);
-    const reopened = await database(file);
+    const reopened = await again();
     const box = recorder();
-    await new MailQueue(reopened.db, box, quiet).drain();
+    await new MailQueue(reopened, box, quiet).drain();
     expect(box.sent.map((each) => each.to)).toEqual(['after@example.com']);
   });
 
   it('lets two senders on one database send each mail once', async () => {
-    const { db, file } = await database();
-    const other = await database(file);
+    const { db, again } = await database();
+    const other = await again();
     const first = recorder();
     const second = recorder();
     const queue = new MailQueue(db, first, quiet);
     for (let index = 0; index < 20; index += 1) await queue.send(mail(`cook${index}@example.com`));
-    await Promise.all([queue.drain(), new MailQueue(other.db, second, quiet).drain()]);
+    await Promise.all([queue.drain(), new MailQueue(other, second, quiet).drain()]);
     const sent = [...first.sent, ...second.sent].map((each) => each.to).sort();
     expect(sent).toEqual(Array.from({ length: 20 }, (_, index) => `cook${index}@example.com`).sort());
   });

@@ -132,8 +132,10 @@ export class MailQueue {
 
   private async claim(now: Date): Promise<Job | undefined> {
     const at = now.toISOString();
-    return this.db.transaction().execute(async (trx) => {
-      const due = await trx
+    // The claim repeats the conditions: on PostgreSQL another sender's claim may land between the
+    // two statements, and then the next due job is tried.
+    for (;;) {
+      const due = await this.db
         .selectFrom('mail_queue')
         .select('id')
         .where('done_at', 'is', null)
@@ -143,13 +145,16 @@ export class MailQueue {
         .limit(1)
         .executeTakeFirst();
       if (due === undefined) return undefined;
-      return trx
+      const claimed = await this.db
         .updateTable('mail_queue')
         .set((eb) => ({ claimed_until: new Date(now.getTime() + this.holdMs).toISOString(), attempts: eb('attempts', '+', 1) }))
         .where('id', '=', due.id)
+        .where('done_at', 'is', null)
+        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)]))
         .returning(['id', 'kind', 'payload', 'attempts'])
-        .executeTakeFirstOrThrow();
-    });
+        .executeTakeFirst();
+      if (claimed !== undefined) return claimed;
+    }
   }
 
   // A job that is not a mail is resolved once: its mail is stored in its place, so a retry sends

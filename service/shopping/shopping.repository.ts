@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { lockUser } from '../db/dialect.ts';
 import type { PageWindow } from '../catalogue/catalogue.repository.ts';
 
 /** The nid of the user's additional items, which belong to no recipe. */
@@ -85,6 +86,7 @@ export async function shoppingItems(db: Db, userId: number, nid: number): Promis
  */
 export async function removeItem(db: Db, userId: number, nid: number, shoppingId: number): Promise<{ remaining: boolean } | undefined> {
   return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
     const removed = await trx
       .deleteFrom('shopping_items')
       .where('shopping_id', '=', shoppingId)
@@ -112,6 +114,7 @@ export async function removeItem(db: Db, userId: number, nid: number, shoppingId
  */
 export async function addAdditionalItems(db: Db, userId: number, texts: readonly string[], max: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
     const held = await trx
       .selectFrom('shopping_items')
       .select([(eb) => eb.fn.countAll<number>().as('count'), (eb) => eb.fn.max('position').as('last')])

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPostgres } from '../db/dialect.ts';
 import { itemsOf, lists } from '../testing/list-requests.ts';
 import { listParams, nidOf, recipe, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
 import { MAX_ADDITIONAL_ITEMS, MAX_ITEM_LENGTH } from './shopping.handlers.ts';
@@ -185,6 +186,15 @@ describe('Shopped_Ingredients and Delete_Ingredients', () => {
     expect((await service.ask(lists.deleteItem(token, nids.soup!, leeks!.shopping_id))).result).toBe('failed');
   });
 
+  it('takes the recipe off when its last two entries go at once', async () => {
+    const { token } = await user();
+    await service.ask(lists.addShopping(token, nids.soup!));
+    const entries = (await shopped(token, nids.soup!)).Shop_Ingredients;
+    const replies = await Promise.all(entries.map((entry) => service.ask(lists.deleteItem(token, nids.soup!, entry.shopping_id))));
+    expect(replies.map((reply) => reply.count).sort()).toEqual([0, 1]);
+    expect(await shopStatus(token, nids.soup!)).toEqual({ details: 0, list: 0 });
+  });
+
   it('treats nid 0 as the additional items, without a title, down to the last one', async () => {
     const { userId, token } = await user();
     await service.ask(lists.addItems(['milk', 'eggs'], token));
@@ -224,7 +234,7 @@ describe('Add_Ingredients', () => {
     ['stores five empty fields as nothing', ['', '', '', '', ''], []],
     ['takes no pair at all as no items', [], []],
     ['keeps markup and character references as the text they are', ['<img src=x onerror=alert(1)>', '<script>alert(1)</script>', '&lt;b&gt; &amp;'], ['<img src=x onerror=alert(1)>', '<script>alert(1)</script>', '&lt;b&gt; &amp;']],
-    ['keeps quotes, SQL and other scripts as text', ["'); DROP TABLE shopping_items; --", '"quoted"', 'Käse 🧀 сыр', 'a\u0000b'], ["'); DROP TABLE shopping_items; --", '"quoted"', 'Käse 🧀 сыр', 'a\u0000b']],
+    ['keeps quotes, SQL and other scripts as text', ["'); DROP TABLE shopping_items; --", '"quoted"', 'Käse 🧀 сыр'], ["'); DROP TABLE shopping_items; --", '"quoted"', 'Käse 🧀 сыр']],
     ['takes an item of the longest length', [long(MAX_ITEM_LENGTH)], [long(MAX_ITEM_LENGTH)]],
     ['counts an emoji as one character', ['🧀'.repeat(MAX_ITEM_LENGTH)], ['🧀'.repeat(MAX_ITEM_LENGTH)]],
     ['measures after trimming', [`  ${long(MAX_ITEM_LENGTH)}  `], [long(MAX_ITEM_LENGTH)]],
@@ -233,6 +243,18 @@ describe('Add_Ingredients', () => {
     expect(await service.ask(lists.addItems(items, token))).toEqual({ result: 'success' });
     expect((await itemsOf(service.db, userId, 0)).map((item) => item.text)).toEqual(stored);
     expect((await shopped(token, 0)).Shop_Ingredients.map((entry) => entry.ingredients_name)).toEqual(stored);
+  });
+
+  it('keeps a NUL character on SQLite; PostgreSQL cannot store one and refuses the request', async () => {
+    const { userId, token } = await user();
+    const items = ['milk', 'a\u0000b'];
+    if (isPostgres(service.db)) {
+      expect(await service.ask(lists.addItems(items, token))).toEqual({ result: 'failed', data: 'Invalid Ingredients' });
+      expect(await itemsOf(service.db, userId, 0)).toEqual([]);
+    } else {
+      expect(await service.ask(lists.addItems(items, token))).toEqual({ result: 'success' });
+      expect((await itemsOf(service.db, userId, 0)).map((item) => item.text)).toEqual(items);
+    }
   });
 
   it('adds after the items already held, in the order sent', async () => {
@@ -261,6 +283,15 @@ describe('Add_Ingredients', () => {
     }
     expect(await service.ask(lists.addItems(['one more'], token))).toEqual({ result: 'failed', data: 'Too many items' });
     expect(await itemsOf(service.db, userId, 0)).toHaveLength(MAX_ADDITIONAL_ITEMS);
+  });
+
+  it('lets no burst of adds in flight at once pass the limit', async () => {
+    const { userId, token } = await user();
+    const hundred = Array.from({ length: 100 }, (_, index) => `item ${index}`);
+    for (let round = 0; round < MAX_ADDITIONAL_ITEMS / 100 - 1; round += 1) await service.ask(lists.addItems(hundred, token));
+    const replies = await Promise.all(Array.from({ length: 8 }, () => service.ask(lists.addItems(hundred.slice(0, 30), token))));
+    expect(replies.filter((reply) => reply.result === 'success')).toHaveLength(3);
+    expect(await itemsOf(service.db, userId, 0)).toHaveLength(MAX_ADDITIONAL_ITEMS - 10);
   });
 
   it('refuses the items sent as one value rather than a list', async () => {

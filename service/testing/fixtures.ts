@@ -11,10 +11,11 @@ import { tokenHash } from '../accounts/tokens.ts';
 import { buildApp } from '../app.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 import type { CatalogueRecipe } from '../catalogue/recipe.ts';
-import { openDatabase, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
 import { DEFAULT_SETTINGS, type Settings } from '../settings.ts';
+import { createTestDatabase } from './test-database.ts';
 
 let recipeCount = 0;
 
@@ -47,6 +48,8 @@ export interface TestService {
   app: FastifyInstance;
   db: Db;
   folder: string;
+  /** Opens another connection to the service's database (close it with destroy()). */
+  reopen(): Db;
   /** GET the endpoint with these parameters, in order, encoded as the app encodes them. */
   ask(params: readonly (readonly [string, string])[]): Promise<Record<string, unknown>>;
   close(): Promise<void>;
@@ -63,7 +66,8 @@ export async function testService(
   options: { settings?: Partial<Settings>; logger?: Writable; folder?: string } = {},
 ): Promise<TestService> {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'pelmora-service-test-'));
-  const db = openDatabase(join(folder, 'pelmora.db'));
+  const database = await createTestDatabase(folder);
+  const db = database.open();
   await migrateToLatest(db);
   if (recipes.length > 0) await seedCatalogue(db, recipes);
   const settings: Settings = { ...DEFAULT_SETTINGS, distDir: join(folder, 'dist'), ...options.settings };
@@ -72,6 +76,7 @@ export async function testService(
     app,
     db,
     folder,
+    reopen: () => database.open(),
     async ask(params) {
       const response = await app.inject({ method: 'GET', url: `${ENDPOINT_PATH}?${encodeParams(params)}` });
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
@@ -80,6 +85,7 @@ export async function testService(
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { isPostgres } from '../db/dialect.ts';
 import type { LogLevel } from '../settings.ts';
 import { testService } from '../testing/fixtures.ts';
 
@@ -18,7 +19,7 @@ async function messagesAt(logLevel: LogLevel): Promise<string[]> {
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   await service.ask([['status', 'Top_Recipes']]);
   await sql`drop table recipe_terms`.execute(service.db);
-  await sql`drop table recipes`.execute(service.db);
+  await (isPostgres(service.db) ? sql`drop table recipes cascade` : sql`drop table recipes`).execute(service.db);
   await service.ask([['status', 'Top_Recipes']]);
   await service.close();
   return messages;
