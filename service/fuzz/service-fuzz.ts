@@ -10,6 +10,7 @@ import { hashPassword } from '../accounts/passwords.ts';
 import { RESET_PAGE_PATH } from '../accounts/recovery.routes.ts';
 import { tokenHash } from '../accounts/tokens.ts';
 import type { Db } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
 import { PASSWORD_MAIL_PATH, RECIPE_MAIL_PATH } from '../mail/mail.routes.ts';
 import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
 import { OPERATIONS } from '../protocol/operations.ts';
@@ -74,13 +75,19 @@ function targets(pools: Pools): Target[] {
 
 /** Every row of every table (but those named), hashed: a refusal must leave it the same. */
 export async function tablesChecksum(db: Db, except: readonly string[] = []): Promise<string> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'recipe_search%' order by name
-  `.execute(db);
+  const tables = isPostgres(db)
+    ? await sql<{ name: string }>`
+        select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'recipe_search%' order by table_name
+      `.execute(db)
+    : await sql<{ name: string }>`
+        select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'recipe_search%' order by name
+      `.execute(db);
   const hash = createHash('sha256');
   for (const { name } of tables.rows.filter((table) => !except.includes(table.name))) {
-    const rows = await sql`select * from ${sql.table(name)} order by rowid`.execute(db).catch(() => sql`select * from ${sql.table(name)}`.execute(db));
-    hash.update(name).update(JSON.stringify(rows.rows));
+    // Rows in an order of their own, since neither engine promises one without a key to sort by.
+    const rows = (await sql`select * from ${sql.table(name)}`.execute(db)).rows.map((row) => JSON.stringify(row)).sort();
+    hash.update(name).update(JSON.stringify(rows));
   }
   return hash.digest('hex');
 }
