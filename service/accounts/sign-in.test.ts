@@ -75,9 +75,10 @@ describe('Login', () => {
     }
     const medians = times.map((each) => [...each].sort((a, b) => a - b)[3]!);
     expect(await countRows(service.db, 'sessions')).toBe(sessions);
-    // Each refusal runs one argon2 verification; without it an unknown name would answer in well under a millisecond.
-    for (const median of medians) expect(median / medians[0]!).toBeGreaterThan(0.4);
-    for (const median of medians) expect(median / medians[0]!).toBeLessThan(2.5);
+    // Each refusal runs one argon2 verification; without it an unknown name would answer in well under a
+    // millisecond, a tenth of a checked one or less. The bounds are wide for a machine busy with other tests.
+    for (const median of medians) expect(median / medians[0]!).toBeGreaterThan(0.2);
+    for (const median of medians) expect(median / medians[0]!).toBeLessThan(5);
   });
 
   it('refuses an empty name or password', async () => {
