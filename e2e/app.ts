@@ -73,3 +73,19 @@ export async function settled(page: Page): Promise<void> {
     return sliding + moving;
   })).toBe(0);
 }
+
+/** The in-app browser stands in as a recorder: in a browser it opens a window, here it notes the address. */
+export async function record_browser(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { opened_addresses: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The addresses the in-app browser was asked to open, in order. */
+export const opened_addresses = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { opened_addresses: string[] }).opened_addresses);

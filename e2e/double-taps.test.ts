@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { alert_text, close_alert, open_home, start_signed_in, swipe } from './app.ts';
+import { alert_text, close_alert, open_home, opened_addresses, record_browser, start_signed_in, swipe } from './app.ts';
 import { call, new_account } from './lists.ts';
 import { dialog_page } from './facebook.ts';
 
@@ -85,18 +85,6 @@ async function open_share(page: Page): Promise<void> {
   await page.locator('#RD_Share_Btn').click();
   await expect(page.locator('#RD_Gmail')).toBeInViewport({ ratio: 1 });
 }
-
-async function record_windows(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { opened_addresses: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened_addresses: string[] }).opened_addresses);
 
 interface Case {
   name: string;
@@ -265,16 +253,16 @@ const CASES: Case[] = [
   {
     name: 'the Facebook and Twitter shares',
     run: async (page) => {
-      await record_windows(page);
+      await record_browser(page);
       await open_share(page);
       await double_tap(page.locator('#RD_FB_Share'));
       await page.waitForTimeout(800);
-      expect(await opened(page)).toHaveLength(1);
+      expect(await opened_addresses(page)).toHaveLength(1);
       await page.locator('#RD_Share_Btn').click();
       await expect(page.locator('#RD_Twitter_Twitt')).toBeInViewport({ ratio: 1 });
       await double_tap(page.locator('#RD_Twitter_Twitt'));
       await page.waitForTimeout(800);
-      expect(await opened(page)).toHaveLength(2);
+      expect(await opened_addresses(page)).toHaveLength(2);
     },
   },
 ];

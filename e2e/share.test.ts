@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { alert_text, close_alert, is_operation, open_home, wire } from './app.ts';
+import { alert_text, close_alert, is_operation, open_home, opened_addresses, record_browser, wire } from './app.ts';
 
 const outbox = () => process.env.PELMORA_E2E_OUTBOX ?? '';
 const mail_files = (): string[] => {
@@ -12,20 +12,6 @@ const mail_files = (): string[] => {
     return [];
   }
 };
-
-// The in-app browser stands in as a recorder: in a browser it opens a window, here it notes the address.
-async function record_browser(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { opened_addresses: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened_addresses: string[] }).opened_addresses);
 
 async function open_recipe(page: Page, search: string): Promise<string> {
   await open_home(page);
@@ -56,8 +42,8 @@ test('Facebook and Twitter open their share pages, filled from a fresh reply, in
   const details = page.waitForRequest((request) => is_operation(request, 'Recipe_Details'));
   await page.locator('#RD_FB_Share').click();
   expect(wire(await details).map(([key]) => key)).toEqual(['uid', 'nid', 'status']);
-  await expect.poll(() => opened(page)).toHaveLength(1);
-  const facebook = new URL((await opened(page))[0]!);
+  await expect.poll(() => opened_addresses(page)).toHaveLength(1);
+  const facebook = new URL((await opened_addresses(page))[0]!);
   expect(`${facebook.origin}${facebook.pathname}`).toBe('https://www.facebook.com/dialog/feed');
   expect(facebook.searchParams.get('name')).toBe(title);
   const link = facebook.searchParams.get('link') ?? '';
@@ -66,8 +52,8 @@ test('Facebook and Twitter open their share pages, filled from a fresh reply, in
 
   await open_share(page);
   await page.locator('#RD_Twitter_Twitt').click();
-  await expect.poll(() => opened(page)).toHaveLength(2);
-  const tweet = new URL((await opened(page))[1]!);
+  await expect.poll(() => opened_addresses(page)).toHaveLength(2);
+  const tweet = new URL((await opened_addresses(page))[1]!);
   expect([...tweet.searchParams]).toEqual([['text', `${title} ${link}`]]);
 
   // The shared link opens the recipe's own page.
@@ -89,8 +75,8 @@ test('a title with &, #, = and markup reaches the share pages intact', async ({ 
   });
   await open_share(page);
   await page.locator('#RD_FB_Share').click();
-  await expect.poll(() => opened(page)).toHaveLength(1);
-  const facebook = new URL((await opened(page))[0]!);
+  await expect.poll(() => opened_addresses(page)).toHaveLength(1);
+  const facebook = new URL((await opened_addresses(page))[0]!);
   expect(facebook.searchParams.get('name')).toBe(title);
   expect(facebook.searchParams.get('caption')).toBe(title);
   expect([...facebook.searchParams.keys()]).toEqual(['app_id', 'link', 'picture', 'name', 'caption', 'description', 'redirect_uri']);
@@ -103,7 +89,7 @@ test('a failed Recipe_Details opens nothing and says nothing', async ({ page }) 
   await open_share(page);
   await page.locator('#RD_Twitter_Twitt').click();
   await page.waitForTimeout(300);
-  expect(await opened(page)).toEqual([]);
+  expect(await opened_addresses(page)).toEqual([]);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
