@@ -9,6 +9,7 @@ import { as_list, as_number, as_text, at, is_success } from '../server/reply';
 import { send } from './send';
 
 export const PAGE_SIZE = 20;
+const DAYS_IN_A_WEEK = 7;
 
 export interface Week_Day {
   date: string;
@@ -59,7 +60,8 @@ function no_connection(): void {
 
 /** Appends a day's page of cards and offers the next page while more exist. */
 function list_day(date: string, day_recipes: unknown): void {
-  const recipes = as_list(at(day_recipes, 'recipe'));
+  // A page holds what was asked for, however long a list the reply brings.
+  const recipes = as_list(at(day_recipes, 'recipe')).slice(0, PAGE_SIZE);
   if (recipes.length > 0) card_lists.MP.push(recipes.map(to_card));
   if (as_number(at(day_recipes, 'pagination', 'status')) === 1) planner.more = date;
 }
@@ -85,7 +87,8 @@ export function Get_Meal_Planner(condition: 2 | 3, start_date: string, end_date:
       if (mine !== listing) return;
       const meal_date = at(reply, 'meal_date');
       planner.month = as_text(at(meal_date, 'month'));
-      planner.week = as_list(at(meal_date, 'weak')).map((day) => ({
+      // A week has seven days, however many the reply lists.
+      planner.week = as_list(at(meal_date, 'weak')).slice(0, DAYS_IN_A_WEEK).map((day) => ({
         date: as_text(at(day, 'date')),
         day: as_text(at(day, 'day')),
         day_name: as_text(at(day, 'day_name')),
