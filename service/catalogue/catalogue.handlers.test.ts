@@ -56,6 +56,8 @@ describe('list modes', () => {
     // Bounds are upper bounds; a value of 0 (not given) passes every bound.
     [{ cook_time: '45' }, ['A', 'B', 'D']],
     [{ cook_time: '0' }, ['D']],
+    [{ cook_time: '45.9' }, ['A', 'B', 'D']],
+    [{ cook_time: '19.5' }, ['D']],
     [{ calories: '300' }, ['A', 'C', 'D']],
     [{ fat: '9.5' }, ['C', 'D']],
     [{ salt: '0.5' }, ['C', 'D']],
@@ -241,6 +243,7 @@ describe('Search', () => {
     ['a nested list', '[["e"]]', 'Invalid Search_Recipes'],
     ['cut-off JSON', '["e","g"', 'Invalid Search_Recipes'],
     ['half a surrogate pair', '["\\ud83c"]', 'Invalid Search_Recipes'],
+    ['a NUL character', '["e","\\u0000"]', 'Invalid Search_Recipes'],
     ['201 characters', JSON.stringify(Array.from({ length: 201 }, () => 'a')), 'Invalid Search_Recipes'],
   ])('refuses Search_Recipes: %s', async (_case, value, data) => {
     expect(await service.ask(listParams('Search', { Search_Recipes: value }))).toEqual({ result: 'failed', data });

@@ -76,7 +76,9 @@ function filterConditions(filter: ListFilter): RawBuilder<unknown> {
   const conditions: RawBuilder<unknown>[] = [];
   if (filter.difficulty !== undefined) conditions.push(sql`recipes.difficulty = ${filter.difficulty}`);
   for (const [column, bound] of Object.entries(filter.bounds) as [BoundColumn, number][]) {
-    conditions.push(sql`${BOUND_COLUMNS[column]} <= ${bound}`);
+    // Minutes are whole: PostgreSQL refuses a fraction bound to an integer column, and the floor
+    // selects the same recipes.
+    conditions.push(sql`${BOUND_COLUMNS[column]} <= ${column === 'cooktime' ? Math.floor(bound) : bound}`);
   }
   for (const group of filter.termGroups) {
     // The group's mask is computed once per query; ids without a bit add nothing, so a group of

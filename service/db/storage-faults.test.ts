@@ -29,7 +29,11 @@ beforeAll(async () => {
   nid = await nidOf(service.db, 'storage-soup');
 });
 afterAll(() => service.close());
+// The faults are SQLite's own (a page limit, a read-only connection, a small disk of its file).
+const onSqlite = testServer() === undefined;
+
 afterEach(async () => {
+  if (!onSqlite) return;
   await sql`pragma query_only = 0`.execute(service.db);
   await sql`pragma max_page_count = 1073741823`.execute(service.db);
 });
@@ -58,9 +62,6 @@ const faults: [string, () => Promise<void>, string, boolean][] = [
   ['read-only', async () => void (await sql`pragma query_only = 1`.execute(service.db)), 'SQLITE_READONLY', true],
 ];
 
-// The faults are SQLite's own (a page limit, a read-only connection, a small disk of its file).
-const onSqlite = testServer() === undefined;
-
 describe.runIf(onSqlite).each(faults)('a database that is %s', (problem, takeAway, code, smallWritesFail) => {
   it('refuses writes plainly, logs why, keeps reading, and writes again once there is room', async () => {
     await takeAway();
@@ -86,8 +87,7 @@ describe.runIf(onSqlite).each(faults)('a database that is %s', (problem, takeAwa
   });
 });
 
-// On PostgreSQL the probe's tables do not yet compare equal: left to be found out.
-describe.runIf(onSqlite)('the health check', () => {
+describe('the health check', () => {
   it('writes only its own row', async () => {
     const probeless = async () => {
       const all = await tablesChecksum(service.db);

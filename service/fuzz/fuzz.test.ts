@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer } from '../testing/test-database.ts';
 import { fuzzWorld, targetProperty, type FuzzWorld } from './service-fuzz.ts';
 
 let world: FuzzWorld & { answersNow(): Promise<string[]> };
@@ -14,8 +13,7 @@ afterAll(() => world.service.close());
 const RUNS = 40;
 
 describe('generated requests to every operation and page', () => {
-  // On PostgreSQL a refusal's tables do not yet compare equal: left to be found out.
-  it.runIf(testServer() === undefined)('get a reply of their kind, and a refusal stores nothing', async () => {
+  it('get a reply of their kind, and a refusal stores nothing', async () => {
     for (const target of world.targets) {
       await fc.assert(targetProperty(world, target, counter), { numRuns: RUNS, seed: Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31) });
     }

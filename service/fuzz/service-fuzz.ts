@@ -168,9 +168,12 @@ export async function fuzzWorld(): Promise<FuzzWorld & { answersNow(): Promise<s
 
 const PAGE_STATUSES = new Set([200, 400, 410, 413, 415, 429]);
 
+// Where processes share the counts of refused sign-ins and of requests, a refusal is what they count.
+const COUNTERS = ['throttle_keys', 'rate_counts'];
+
 /** Sends one request and says what was wrong with the answer, if anything. */
 export async function checkOne(world: FuzzWorld, target: Target, request: FuzzRequest): Promise<string | undefined> {
-  const before = await tablesChecksum(world.service.db);
+  const before = await tablesChecksum(world.service.db, COUNTERS);
   const response = await world.service.app.inject({
     method: request.method,
     url: request.url,
@@ -197,7 +200,7 @@ export async function checkOne(world: FuzzWorld, target: Target, request: FuzzRe
     if (result === 'failed' && (reply as { data?: unknown }).data === 'Something went wrong') return `a fault: ${response.body}`;
     refused = result !== 'success';
   }
-  if (refused && (await tablesChecksum(world.service.db)) !== before) return `a refusal changed the tables: ${response.body.slice(0, 200)}`;
+  if (refused && (await tablesChecksum(world.service.db, COUNTERS)) !== before) return `a refusal changed the tables: ${response.body.slice(0, 200)}`;
   return undefined;
 }
 

@@ -77,5 +77,5 @@ export const characterList = (maxCharacters: number): Param<string | undefined> 
     const characters = parsed.filter((element): element is string => typeof element === 'string' && [...element].length === 1);
     if (characters.length !== parsed.length) return INVALID;
     const joined = characters.join('');
-    return LONE_SURROGATE.test(joined) ? INVALID : joined;
+    return LONE_SURROGATE.test(joined) || joined.includes('\0') ? INVALID : joined;
   });

@@ -32,6 +32,8 @@ describe('parseQuery', () => {
     ['x=%', 'Malformed request'],
     ['%ZZ=1', 'Malformed request'],
     ['x=%ED%A0%80', 'Malformed request'],
+    ['nid=%00', 'Malformed request'],
+    ['x%00=1', 'Malformed request'],
     [`x=${'y'.repeat(4001)}`, 'Parameter too long'],
     [`${'l%5B%5D=1&'.repeat(101)}`, 'List too long'],
     [Array.from({ length: 201 }, (_, index) => `k${index}=1`).join('&'), 'Too many parameters'],

@@ -25,7 +25,9 @@ function decode(text: string): string | undefined {
   // Most keys and values are plain words and numbers, with nothing to decode.
   if (!text.includes('%') && !text.includes('+')) return text;
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    const decoded = decodeURIComponent(text.replace(/\+/g, ' '));
+    // No field takes a NUL, and PostgreSQL can store none in a text.
+    return decoded.includes('\0') ? undefined : decoded;
   } catch {
     return undefined;
   }
