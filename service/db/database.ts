@@ -71,12 +71,23 @@ export function openDatabase(file: string): Db {
 
 export type StorageProblem = 'full' | 'read-only' | 'unavailable';
 
+// PostgreSQL's codes: a full disk, a read-only server (a standby, or default_transaction_read_only),
+// and a server that is gone, shutting down, starting or out of connections; then the socket's own
+// codes, and pg's texts for a connection lost or not made in time, which carry no code.
+const PG_FULL = '53100';
+const PG_READ_ONLY = '25006';
+const PG_UNAVAILABLE = /^(08...|57P0[1-3]|53300)$/;
+const SOCKET_FAILURES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
+const CONNECTION_LOST = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
 /** What a database error says about the storage itself (a full disk, a read-only file), if anything. */
 export function storageProblem(error: unknown): StorageProblem | undefined {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-  if (code === 'SQLITE_FULL') return 'full';
-  if (code.startsWith('SQLITE_READONLY')) return 'read-only';
-  if (/^SQLITE_(IOERR|CANTOPEN|BUSY|LOCKED|NOTADB|CORRUPT)/.test(code)) return 'unavailable';
+  if (typeof error !== 'object' || error === null) return undefined;
+  const code = 'code' in error ? String(error.code) : '';
+  if (code === 'SQLITE_FULL' || code === PG_FULL) return 'full';
+  if (code.startsWith('SQLITE_READONLY') || code === PG_READ_ONLY) return 'read-only';
+  if (/^SQLITE_(IOERR|CANTOPEN|BUSY|LOCKED|NOTADB|CORRUPT)/.test(code) || PG_UNAVAILABLE.test(code) || SOCKET_FAILURES.has(code)) return 'unavailable';
+  if (error instanceof Error && CONNECTION_LOST.test(error.message)) return 'unavailable';
   return undefined;
 }
 

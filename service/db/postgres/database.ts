@@ -11,9 +11,12 @@ const types = {
     oid === INT8 ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+const CONNECT_TIMEOUT_MS = 5_000;
+
 /** Opens a pool of connections to the PostgreSQL database of the URL. */
 export function openPostgres(url: string, connections = 10): Db {
-  const pool = new pg.Pool({ connectionString: url, max: connections, types });
+  // Unbounded, a request would wait for a server that takes connections and never answers.
+  const pool = new pg.Pool({ connectionString: url, max: connections, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // A connection that breaks while idle (the server restarted, or ended it) leaves the pool; the
   // next query opens another. Unhandled, the pool's error would end the process.
   pool.on('error', () => undefined);

@@ -1,0 +1,170 @@
+// A PostgreSQL server that goes away, stops answering or turns read-only, seen through a proxy on
+// the service's connections that the test can cut, stall and restore.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../app.ts';
+import { seedCatalogue } from '../../catalogue/seed.ts';
+import { ENDPOINT_PATH } from '../../protocol/endpoint.ts';
+import { DEFAULT_SETTINGS } from '../../settings.ts';
+import { encodeParams, listParams, nidOf, recipe, signedInUser } from '../../testing/fixtures.ts';
+import { lists } from '../../testing/list-requests.ts';
+import { createTestDatabase, testServer, type TestDatabase } from '../../testing/test-database.ts';
+import { HEALTH_PATH } from '../../web/health.ts';
+import type { Db } from '../database.ts';
+import { migrateToLatest } from '../migrate.ts';
+import { openPostgres } from './database.ts';
+
+const CANNOT_SAVE = { result: 'failed', data: 'The service cannot save changes just now. Please try again later' };
+const NOT_AVAILABLE = { result: 'failed', data: 'The service is not available just now. Please try again later' };
+
+/** Forwards one port to the server; cut() ends every connection and refuses new ones. */
+class Proxy {
+  private readonly sockets = new Set<Socket>();
+  private server: Server | undefined;
+  private stalled = false;
+  port = 0;
+
+  constructor(private readonly target: { host: string; port: number }) {}
+
+  async open(): Promise<void> {
+    const server = createServer((client) => {
+      this.sockets.add(client);
+      client.on('close', () => this.sockets.delete(client));
+      if (this.stalled) return;
+      const upstream = connect(this.target.port, this.target.host);
+      this.sockets.add(upstream);
+      upstream.on('close', () => this.sockets.delete(upstream));
+      client.pipe(upstream).pipe(client);
+      client.on('error', () => upstream.destroy());
+      upstream.on('error', () => client.destroy());
+    });
+    await new Promise<void>((done) => server.listen(this.port, '127.0.0.1', done));
+    const address = server.address();
+    if (typeof address === 'object' && address !== null) this.port = address.port;
+    this.server = server;
+  }
+
+  async cut(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    const server = this.server;
+    this.server = undefined;
+    if (server !== undefined) await new Promise((done) => server.close(done));
+    // The pool hears of its connections' end a moment later.
+    await new Promise((done) => setTimeout(done, 50));
+  }
+
+  /** Takes connections again; stalled, it takes them and passes nothing on. */
+  async restore({ stalled = false } = {}): Promise<void> {
+    await this.cut();
+    this.stalled = stalled;
+    await this.open();
+  }
+}
+
+const server = testServer();
+const lines: string[] = [];
+const logSink = new Writable({
+  write(chunk: Buffer, _encoding, done) {
+    lines.push(chunk.toString('utf8'));
+    done();
+  },
+});
+
+describe.skipIf(server === undefined)('a PostgreSQL server', () => {
+  let folder: string;
+  let database: TestDatabase;
+  let proxy: Proxy;
+  let db: Db;
+  let app: FastifyInstance;
+  let uid: string;
+  let nid: number;
+  let admin: pg.Client;
+
+  const ask = async (params: [string, string][]) =>
+    (await app.inject({ method: 'GET', url: `${ENDPOINT_PATH}?${encodeParams(params)}` })).json<Record<string, unknown>>();
+  const health = async () => {
+    const response = await app.inject({ method: 'GET', url: HEALTH_PATH });
+    return { status: response.statusCode, body: response.json<Record<string, string>>() };
+  };
+  const databaseName = () => new URL(database.location.databaseUrl!).pathname.slice(1);
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'pelmora-pg-faults-'));
+    database = await createTestDatabase(folder);
+    const direct = database.open();
+    await migrateToLatest(direct);
+    await seedCatalogue(direct, [recipe({ slug: 'fault-soup', ingredients: ['water'] })]);
+    uid = (await signedInUser(direct, 'fault-cook')).token;
+    nid = await nidOf(direct, 'fault-soup');
+    await direct.destroy();
+
+    const url = new URL(database.location.databaseUrl!);
+    proxy = new Proxy({ host: url.hostname, port: Number(url.port) });
+    await proxy.open();
+    url.port = String(proxy.port);
+    db = openPostgres(url.toString());
+    app = await buildApp({ db, settings: { ...DEFAULT_SETTINGS, distDir: join(folder, 'dist') }, logger: logSink });
+    admin = new pg.Client({ connectionString: server });
+    await admin.connect();
+  });
+  afterAll(async () => {
+    await admin?.end();
+    await app?.close();
+    await db?.destroy();
+    await proxy?.cut();
+    await database?.drop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('that goes away: every request says the service is not available, and all works again once it is back', async () => {
+    expect(await ask(lists.addShopping(uid, nid))).toEqual({ result: 'success' });
+    await proxy.cut();
+    lines.length = 0;
+    expect(await ask(lists.removeShopping(uid, nid))).toEqual(NOT_AVAILABLE);
+    expect(await ask(listParams('Normal'))).toEqual(NOT_AVAILABLE);
+    expect(await health()).toEqual({ status: 503, body: { status: 'failing', database: 'unavailable' } });
+    expect(lines.join('')).toContain('ECONNREFUSED');
+
+    await proxy.restore();
+    expect(await health()).toEqual({ status: 200, body: { status: 'ok' } });
+    expect(await ask(lists.removeShopping(uid, nid))).toEqual({ result: 'success' });
+  });
+
+  it('that takes connections and never answers: a request is answered within seconds', async () => {
+    await proxy.restore({ stalled: true });
+    const started = performance.now();
+    expect(await ask(listParams('Normal'))).toEqual(NOT_AVAILABLE);
+    expect(performance.now() - started).toBeLessThan(10_000);
+    await proxy.restore();
+    expect((await ask(listParams('Normal'))).result).toBe('success');
+  }, 20_000);
+
+  it('that turns read-only: writes are refused plainly, reads go on, and writes are taken again after', async () => {
+    const reconnectReadOnly = async (on: boolean) => {
+      await admin.query(`alter database ${databaseName()} ${on ? 'set default_transaction_read_only = on' : 'reset default_transaction_read_only'}`);
+      // A setting of the database reaches new connections only.
+      await proxy.restore();
+    };
+    await reconnectReadOnly(true);
+    try {
+      lines.length = 0;
+      expect(await ask(lists.addShopping(uid, nid))).toEqual(CANNOT_SAVE);
+      expect(await ask(lists.addFav(nid, uid))).toEqual(CANNOT_SAVE);
+      expect(lines.join('')).toContain('operation failed: database read-only');
+      expect(await health()).toEqual({ status: 503, body: { status: 'failing', database: 'read-only' } });
+      expect((await ask(listParams('Normal'))).result).toBe('success');
+      expect((await ask(lists.shoppingList(uid))).result).toBe('success');
+    } finally {
+      await reconnectReadOnly(false);
+    }
+    expect(await health()).toEqual({ status: 200, body: { status: 'ok' } });
+    expect(await ask(lists.addShopping(uid, nid))).toEqual({ result: 'success' });
+  });
+});
