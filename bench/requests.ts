@@ -57,10 +57,14 @@ export const SEARCH_MIX = [
   'spicy chicken curry', 'garlic lemon prawn soup',
 ];
 
-// Words and dishes for texts no cache has seen: two of them per text, more texts than the service keeps.
+// Words and dishes for texts no cache has seen: two of them per text. There must be well over twice
+// as many texts as the service keeps (256) and connections: a connection that comes back to a text
+// before 256 others were asked finds it kept.
 const NEW_TEXT_WORDS = [
   'chicken', 'lamb', 'beef', 'salmon', 'prawns', 'tofu', 'lentils', 'mushroom', 'squash', 'halloumi',
   'duck', 'mackerel', 'spinach', 'cauliflower', 'courgettes', 'potatoes', 'noodles', 'apricots', 'chikcen', 'tomatos',
+  'pork', 'cod', 'turkey', 'paneer', 'chickpeas', 'aubergine', 'eggs', 'peppers', 'rice', 'beans',
+  'smoky', 'creamy', 'crispy', 'spiced', 'zesty', 'honey', 'garlic', 'lemon', 'chilli', 'sweet potato',
 ];
 const NEW_TEXT_DISHES = ['curry', 'stew', 'tagine', 'soups', 'salad', 'pie', 'pizza', 'risoto', 'traybake', 'skewers', 'burgers', 'tart', 'pasta', 'casserole', 'fritters', 'kebabs'];
 const NEW_TEXTS = NEW_TEXT_WORDS.flatMap((word) => NEW_TEXT_DISHES.map((dish) => `${word} ${dish}`));
@@ -88,7 +92,7 @@ export function new_text_searches(connections: number): Operation {
     paths: Array.from({ length: connections }, (_, connection) =>
       NEW_TEXTS.filter((_text, index) => index % connections === connection).map(search_path)),
     entries: (reply) => reply.recipe,
-    about: `${NEW_TEXTS.length} two-word texts ("lamb tagine", "chikcen risoto", "potatoes soups"...), more than the 256 searches the service keeps, so nearly every request ranks afresh`,
+    about: `${NEW_TEXTS.length} texts of a word and a dish ("lamb tagine", "chikcen risoto", "potatoes soups"...), each connection taking its own in turn, far more than the 256 searches the service keeps, so nearly every request ranks afresh`,
   };
 }
 

@@ -1,5 +1,6 @@
 // npm run service:backup -- FILE    a consistent copy of the live database of PELMORA_DB, no stop needed
 // npm run service:restore -- FILE   checks FILE and puts it back as the database of PELMORA_DB
+// Both are SQLite's: a service on PostgreSQL is backed up with pg_dump.
 
 import { readSettings } from '../settings.ts';
 import { backupDatabase, restoreDatabase } from './backup.ts';
@@ -14,7 +15,15 @@ if (!check.ok) {
   for (const problem of check.problems) console.error(`Pelmora cannot ${action}: ${problem}`);
   process.exit(1);
 }
-const { databaseFile } = check.settings;
+const { databaseFile, databaseUrl } = check.settings;
+// After a move to PostgreSQL the SQLite file may still be there, no longer the service's data.
+if (databaseUrl !== undefined) {
+  console.error(
+    `Pelmora cannot ${action}: the service's data is in PostgreSQL (DATABASE_URL), not in ${databaseFile}; ` +
+      (action === 'backup' ? 'back it up with pg_dump --format=custom --file FILE "$DATABASE_URL"' : 'restore a pg_dump backup with pg_restore'),
+  );
+  process.exit(1);
+}
 
 try {
   if (action === 'backup') {

@@ -20,8 +20,8 @@ afterAll(() => {
 
 const run = promisify(execFile);
 /** The npm script's command, as an operator runs it. */
-const command = (action: 'backup' | 'restore', file: string) =>
-  run(process.execPath, ['--import', 'tsx', 'service/db/backup-command.ts', action, file], { env: { PATH: process.env.PATH, PELMORA_DB: databaseFile } });
+const command = (action: 'backup' | 'restore', file: string, env: Record<string, string> = {}) =>
+  run(process.execPath, ['--import', 'tsx', 'service/db/backup-command.ts', action, file], { env: { PATH: process.env.PATH, PELMORA_DB: databaseFile, ...env } });
 
 const WRITERS = 3;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -107,5 +107,14 @@ describe('backups', () => {
     const before = existsSync(databaseFile) ? itemsOf(databaseFile) : new Set<string>();
     await expect(command('restore', join(folder, 'bad.db'))).rejects.toMatchObject({ stderr: expect.stringMatching(message) as unknown });
     expect(itemsOf(databaseFile)).toEqual(before);
+  });
+
+  it.each(['backup', 'restore'] as const)('%s refuses a service whose data is in PostgreSQL, even with a SQLite file left behind', async (action) => {
+    const left = join(folder, `left-${action}.db`);
+    if (action === 'restore') writeFileSync(left, '');
+    await expect(command(action, left, { DATABASE_URL: 'postgres://pelmora@127.0.0.1:5432/pelmora' })).rejects.toMatchObject({
+      stderr: expect.stringContaining("the service's data is in PostgreSQL (DATABASE_URL)") as unknown,
+    });
+    if (action === 'backup') expect(existsSync(left)).toBe(false);
   });
 });

@@ -6,11 +6,6 @@ export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-/** Whether the database can hold the text: PostgreSQL's text holds no U+0000. */
-export function canStore(db: { getExecutor(): { adapter: unknown } }, text: string): boolean {
-  return !text.includes('\u0000') || !isPostgres(db);
-}
-
 /**
  * Makes the transaction's writes for one user wait for each other's. SQLite runs one write
  * transaction at a time anyway; PostgreSQL's run side by side, and a check-then-write (the items a

@@ -1,6 +1,5 @@
 import { uidParam, userOperation } from '../accounts/signed-in.ts';
 import { summaryPage } from '../catalogue/summary-page.ts';
-import { canStore } from '../db/dialect.ts';
 import { refusal, success, type Operation } from '../protocol/operation.ts';
 import { textList, wholeNumber } from '../protocol/params.ts';
 import {
@@ -65,6 +64,5 @@ export const addIngredientsOperation: Operation = userOperation({ Ingredients: t
   // The app sends every field, the empty ones too.
   const texts = input.Ingredients.map((item) => item.trim()).filter((item) => item !== '');
   if (texts.some((item) => [...item].length > MAX_ITEM_LENGTH)) return refusal('Item too long');
-  if (!texts.every((item) => canStore(db, item))) return refusal('Invalid Ingredients');
   return (await addAdditionalItems(db, userId, texts, MAX_ADDITIONAL_ITEMS)) ? success({}) : refusal('Too many items');
 });

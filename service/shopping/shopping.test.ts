@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPostgres } from '../db/dialect.ts';
 import { itemsOf, lists } from '../testing/list-requests.ts';
 import { listParams, nidOf, recipe, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
 import { MAX_ADDITIONAL_ITEMS, MAX_ITEM_LENGTH } from './shopping.handlers.ts';
@@ -245,16 +244,10 @@ describe('Add_Ingredients', () => {
     expect((await shopped(token, 0)).Shop_Ingredients.map((entry) => entry.ingredients_name)).toEqual(stored);
   });
 
-  it('keeps a NUL character on SQLite; PostgreSQL cannot store one and refuses the request', async () => {
+  it('refuses an item holding a NUL character and stores nothing', async () => {
     const { userId, token } = await user();
-    const items = ['milk', 'a\u0000b'];
-    if (isPostgres(service.db)) {
-      expect(await service.ask(lists.addItems(items, token))).toEqual({ result: 'failed', data: 'Invalid Ingredients' });
-      expect(await itemsOf(service.db, userId, 0)).toEqual([]);
-    } else {
-      expect(await service.ask(lists.addItems(items, token))).toEqual({ result: 'success' });
-      expect((await itemsOf(service.db, userId, 0)).map((item) => item.text)).toEqual(items);
-    }
+    expect(await service.ask(lists.addItems(['milk', 'a\u0000b'], token))).toEqual({ result: 'failed', data: 'Malformed request' });
+    expect(await itemsOf(service.db, userId, 0)).toEqual([]);
   });
 
   it('adds after the items already held, in the order sent', async () => {
