@@ -57,17 +57,18 @@ export const SEARCH_MIX = [
   'spicy chicken curry', 'garlic lemon prawn soup',
 ];
 
-// Words and dishes for texts no cache has seen: two of them per text. There must be well over twice
-// as many texts as the service keeps (256) and connections: a connection that comes back to a text
-// before 256 others were asked finds it kept.
+// Texts no cache has seen: a dish, a word before it, and for most a style before that. There must be
+// far more of them than every process together keeps (256 searches each): a connection that comes
+// back to a text before its process was asked 256 others finds it kept.
+const NEW_TEXT_STYLES = ['', 'smoky', 'creamy', 'crispy', 'spiced', 'zesty', 'honey', 'garlic', 'lemon', 'chilli', 'easy'];
 const NEW_TEXT_WORDS = [
   'chicken', 'lamb', 'beef', 'salmon', 'prawns', 'tofu', 'lentils', 'mushroom', 'squash', 'halloumi',
   'duck', 'mackerel', 'spinach', 'cauliflower', 'courgettes', 'potatoes', 'noodles', 'apricots', 'chikcen', 'tomatos',
   'pork', 'cod', 'turkey', 'paneer', 'chickpeas', 'aubergine', 'eggs', 'peppers', 'rice', 'beans',
-  'smoky', 'creamy', 'crispy', 'spiced', 'zesty', 'honey', 'garlic', 'lemon', 'chilli', 'sweet potato',
 ];
 const NEW_TEXT_DISHES = ['curry', 'stew', 'tagine', 'soups', 'salad', 'pie', 'pizza', 'risoto', 'traybake', 'skewers', 'burgers', 'tart', 'pasta', 'casserole', 'fritters', 'kebabs'];
-const NEW_TEXTS = NEW_TEXT_WORDS.flatMap((word) => NEW_TEXT_DISHES.map((dish) => `${word} ${dish}`));
+const NEW_TEXTS = NEW_TEXT_STYLES.flatMap((style) =>
+  NEW_TEXT_WORDS.flatMap((word) => NEW_TEXT_DISHES.map((dish) => `${style} ${word} ${dish}`.trim())));
 
 export const LIST_OPERATIONS: readonly Operation[] = [
   { name: 'Normal', paths: [path(list_request('Normal', {}))], entries: (reply) => reply.recipe },
@@ -92,7 +93,7 @@ export function new_text_searches(connections: number): Operation {
     paths: Array.from({ length: connections }, (_, connection) =>
       NEW_TEXTS.filter((_text, index) => index % connections === connection).map(search_path)),
     entries: (reply) => reply.recipe,
-    about: `${NEW_TEXTS.length} texts of a word and a dish ("lamb tagine", "chikcen risoto", "potatoes soups"...), each connection taking its own in turn, far more than the 256 searches the service keeps, so nearly every request ranks afresh`,
+    about: `${NEW_TEXTS.length.toLocaleString('en-GB')} texts of two and three words ("lamb tagine", "smoky chikcen risoto", "potatoes soups"...), each connection taking its own in turn, far more than the 256 searches each process keeps, so nearly every request ranks afresh`,
   };
 }
 
