@@ -2,7 +2,7 @@
 // process can answer it. Runs on SQLite, and on PostgreSQL when PELMORA_TEST_PG names a server.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginParams, newUser, registrationParams } from './accounts/accounts.fixtures.ts';
 import { PAIR_RULE } from './accounts/throttle.ts';
 import { ENDPOINT_PATH } from './protocol/endpoint.ts';
-import { encodeParams } from './testing/fixtures.ts';
+import { encodeParams, listParams } from './testing/fixtures.ts';
 import { lists } from './testing/list-requests.ts';
+import { TcpProxy } from './testing/tcp-proxy.ts';
 import { createTestDatabase, testServer, type TestDatabase } from './testing/test-database.ts';
 
 let folder: string;
@@ -28,8 +29,15 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-/** Starts the service program with these settings; its base URL once it says where it runs. */
-function start(env: Record<string, string>): Promise<string> {
+interface Started {
+  base: string;
+  child: ChildProcess;
+  /** What it has printed so far. */
+  output(): string;
+}
+
+/** Starts the service program with these settings, until it says where it runs. */
+function startProgram(env: Record<string, string>): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
     env: {
       PATH: process.env.PATH,
@@ -50,12 +58,14 @@ function start(env: Record<string, string>): Promise<string> {
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const url = /Pelmora is running at (http:\/\/\S+)/.exec(output)?.[1];
-      if (url !== undefined) resolve(url);
+      if (url !== undefined) resolve({ base: url, child, output: () => output });
     });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
     child.once('exit', (code) => reject(new Error(`the service stopped (${code}): ${output}`)));
   });
 }
+
+const start = async (env: Record<string, string>) => (await startProgram(env)).base;
 
 /** One request on a connection of its own, so that the workers behind one port take turns. */
 function ask(base: string, params: [string, string][]): Promise<Record<string, unknown>> {
@@ -99,10 +109,58 @@ async function sharedAcross(bases: readonly string[]): Promise<void> {
   });
 }
 
+/** The worker processes of a primary started with WORKERS. */
+const workersOf = (primary: ChildProcess): number[] =>
+  readFileSync(`/proc/${primary.pid}/task/${primary.pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+
+async function waitFor(what: string, done: () => boolean, ms = 20_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > until) throw new Error(`still not: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const NOT_AVAILABLE = { result: 'failed', data: 'The service is not available just now. Please try again later' };
+
 describe('many service processes on one database', () => {
   it('WORKERS=2: the workers on one port share sessions, lists and the sign-in throttle', async () => {
     const base = await start({ WORKERS: '2' });
     await sharedAcross([base]);
+  }, 60_000);
+
+  it('WORKERS=2: a worker that dies is replaced while the other answers', async () => {
+    const service = await startProgram({ WORKERS: '2' });
+    const [gone] = workersOf(service.child);
+    process.kill(gone!, 'SIGKILL');
+    await waitFor('a worker started in its place', () => /worker \d+ started/.test(service.output()));
+    expect(service.output()).toContain(`worker ${gone} stopped (SIGKILL); starting another`);
+    expect(workersOf(service.child)).toHaveLength(2);
+    expect(workersOf(service.child)).not.toContain(gone);
+    for (let request = 0; request < 4; request += 1) expect((await ask(service.base, [['status', 'Top_Recipes']])).result).toBe('success');
+  }, 60_000);
+
+  it.skipIf(testServer() === undefined)('WORKERS=2: a worker that cannot reach the database to start is tried again until it can', async () => {
+    const url = new URL(database.location.databaseUrl!);
+    const proxy = new TcpProxy({ host: url.hostname, port: Number(url.port) });
+    await proxy.open();
+    url.port = String(proxy.port);
+    try {
+      const service = await startProgram({ WORKERS: '2', DATABASE_URL: url.toString() });
+      await proxy.cut();
+      const [gone] = workersOf(service.child);
+      process.kill(gone!, 'SIGKILL');
+      await waitFor('a failed start', () => service.output().includes('a new worker could not start (exit 1); trying again in 1 s'));
+      expect(service.child.exitCode).toBeNull();
+      expect(await ask(service.base, listParams('Normal'))).toEqual(NOT_AVAILABLE);
+
+      await proxy.restore();
+      await waitFor('a worker started in its place', () => /worker \d+ started/.test(service.output()));
+      expect(workersOf(service.child)).toHaveLength(2);
+      for (let request = 0; request < 4; request += 1) expect((await ask(service.base, listParams('Normal'))).result).toBe('success');
+    } finally {
+      await proxy.cut();
+    }
   }, 60_000);
 
   it.skipIf(testServer() === undefined)('two processes on PostgreSQL: signed in on one, lists on the other, guesses counted across both', async () => {

@@ -24,6 +24,9 @@ export function reportListening(port: number): void {
   process.send?.({ pelmora: 'listening', port } satisfies Listening);
 }
 
+const FIRST_RETRY_MS = 1_000;
+const LAST_RETRY_MS = 30_000;
+
 export async function startWorkers(settings: Settings, log: (line: string) => void): Promise<RunningWorkers> {
   await (await openPreparedDatabase(settings)).destroy();
   let stopping = false;
@@ -31,6 +34,8 @@ export async function startWorkers(settings: Settings, log: (line: string) => vo
 
   return new Promise((resolve, reject) => {
     let waiting = settings.workers;
+    let started = false;
+    let retryMs = FIRST_RETRY_MS;
     const fork = (): void => {
       const worker = cluster.fork();
       workers.add(worker);
@@ -38,19 +43,38 @@ export async function startWorkers(settings: Settings, log: (line: string) => vo
       worker.on('message', (message: unknown) => {
         if (!isListening(message) || listened) return;
         listened = true;
+        retryMs = FIRST_RETRY_MS;
+        if (started) {
+          log(`worker ${worker.process.pid} started`);
+          return;
+        }
         waiting -= 1;
-        if (waiting === 0) resolve({ port: message.port, close });
+        if (waiting === 0) {
+          started = true;
+          resolve({ port: message.port, close });
+        }
       });
       worker.on('exit', (code, signal) => {
         workers.delete(worker);
         if (stopping) return;
-        if (!listened) {
-          // A worker that cannot start would fail again the same way.
-          void close().then(() => reject(new Error(`a worker stopped before it listened (${signal ?? `exit ${code}`})`)));
+        const how = signal ?? `exit ${code}`;
+        if (!started) {
+          // At the start a worker that cannot start would fail again the same way: a setting is wrong.
+          void close().then(() => reject(new Error(`a worker stopped before it listened (${how})`)));
           return;
         }
-        log(`worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another`);
-        fork();
+        if (listened) {
+          log(`worker ${worker.process.pid} stopped (${how}); starting another`);
+          fork();
+          return;
+        }
+        // Later, a replacement fails to start because something it needs is away for now (the
+        // database): the other workers go on answering, and it is tried again, less and less often.
+        log(`a new worker could not start (${how}); trying again in ${retryMs / 1000} s`);
+        setTimeout(() => {
+          if (!stopping) fork();
+        }, retryMs);
+        retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
       });
     };
     for (let count = 0; count < settings.workers; count += 1) fork();

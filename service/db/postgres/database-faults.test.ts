@@ -2,7 +2,6 @@
 // the service's connections that the test can cut, stall and restore.
 
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -15,6 +14,7 @@ import { ENDPOINT_PATH } from '../../protocol/endpoint.ts';
 import { DEFAULT_SETTINGS } from '../../settings.ts';
 import { encodeParams, listParams, nidOf, recipe, signedInUser } from '../../testing/fixtures.ts';
 import { lists } from '../../testing/list-requests.ts';
+import { TcpProxy } from '../../testing/tcp-proxy.ts';
 import { createTestDatabase, testServer, type TestDatabase } from '../../testing/test-database.ts';
 import { HEALTH_PATH } from '../../web/health.ts';
 import type { Db } from '../database.ts';
@@ -23,50 +23,6 @@ import { openPostgres } from './database.ts';
 
 const CANNOT_SAVE = { result: 'failed', data: 'The service cannot save changes just now. Please try again later' };
 const NOT_AVAILABLE = { result: 'failed', data: 'The service is not available just now. Please try again later' };
-
-/** Forwards one port to the server; cut() ends every connection and refuses new ones. */
-class Proxy {
-  private readonly sockets = new Set<Socket>();
-  private server: Server | undefined;
-  private stalled = false;
-  port = 0;
-
-  constructor(private readonly target: { host: string; port: number }) {}
-
-  async open(): Promise<void> {
-    const server = createServer((client) => {
-      this.sockets.add(client);
-      client.on('close', () => this.sockets.delete(client));
-      if (this.stalled) return;
-      const upstream = connect(this.target.port, this.target.host);
-      this.sockets.add(upstream);
-      upstream.on('close', () => this.sockets.delete(upstream));
-      client.pipe(upstream).pipe(client);
-      client.on('error', () => upstream.destroy());
-      upstream.on('error', () => client.destroy());
-    });
-    await new Promise<void>((done) => server.listen(this.port, '127.0.0.1', done));
-    const address = server.address();
-    if (typeof address === 'object' && address !== null) this.port = address.port;
-    this.server = server;
-  }
-
-  async cut(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    const server = this.server;
-    this.server = undefined;
-    if (server !== undefined) await new Promise((done) => server.close(done));
-    // The pool hears of its connections' end a moment later.
-    await new Promise((done) => setTimeout(done, 50));
-  }
-
-  /** Takes connections again; stalled, it takes them and passes nothing on. */
-  async restore({ stalled = false } = {}): Promise<void> {
-    await this.cut();
-    this.stalled = stalled;
-    await this.open();
-  }
-}
 
 const server = testServer();
 const lines: string[] = [];
@@ -80,7 +36,7 @@ const logSink = new Writable({
 describe.skipIf(server === undefined)('a PostgreSQL server', () => {
   let folder: string;
   let database: TestDatabase;
-  let proxy: Proxy;
+  let proxy: TcpProxy;
   let db: Db;
   let app: FastifyInstance;
   let uid: string;
@@ -106,7 +62,7 @@ describe.skipIf(server === undefined)('a PostgreSQL server', () => {
     await direct.destroy();
 
     const url = new URL(database.location.databaseUrl!);
-    proxy = new Proxy({ host: url.hostname, port: Number(url.port) });
+    proxy = new TcpProxy({ host: url.hostname, port: Number(url.port) });
     await proxy.open();
     url.port = String(proxy.port);
     db = openPostgres(url.toString());
