@@ -119,6 +119,17 @@ describe('run_load', () => {
     });
   });
 
+  it('stops a client that only reads at the end of the window, in the middle of its cycle', async () => {
+    seen.length = 0;
+    const cycle = Array.from({ length: 100_000 }, (_, index) => `/read?n=${index}`);
+    const clients = [{ address: '127.0.0.5', path: cycle[0]!, then: cycle.slice(1), reads_only: true }];
+    // Finishing the cycle would take far longer than the grace; run_load would give up.
+    const result = await run_load({ url, connections: 1, warmup_ms: 0, duration_ms: 200, expect: 'ok', clients, grace_ms: 1_000 });
+    expect(result.errors).toBe(0);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.length).toBeLessThan(cycle.length);
+  });
+
   it('refuses to load anything but loopback', async () => {
     await expect(run_load({ url: 'http://example.com/', connections: 1, warmup_ms: 0, duration_ms: 1 })).rejects.toThrow(/loopback/);
   });

@@ -15,6 +15,8 @@ export interface Client {
    * REPLY_ID in one of them becomes the `id` of the reply before it.
    */
   then?: readonly string[];
+  /** Set when the cycle only reads: the connection may then stop after any of its requests. */
+  reads_only?: boolean;
 }
 
 export const REPLY_ID = '__reply_id__';
@@ -133,7 +135,7 @@ async function drive({ url, clients, expect, window_start, window_end }: Drive_O
       step = (step + 1) % cycle.length;
       if (requests[step] === undefined) reply_id = ID_FIELD.exec(buffer.toString('utf8', reply.body, reply.length))?.[1] ?? '';
       buffer = buffer.subarray(reply.length);
-      if (now < window_end || step !== 0) send();
+      if (now < window_end || (step !== 0 && client?.reads_only !== true)) send();
       else finish();
     });
     socket.on('error', () => {

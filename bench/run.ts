@@ -244,7 +244,7 @@ async function service_section(): Promise<void> {
     expect: SUCCESS,
     clients: Array.from({ length: connections(operation) }, (_, index) => {
       const [path = '', ...then] = [operation.paths[index % operation.paths.length]!].flat();
-      return { address: '127.0.0.1', path, then };
+      return { address: '127.0.0.1', path, then, reads_only: true };
     }),
   });
   for (let round = 0; round < plan.load_rounds; round += 1) {
@@ -553,7 +553,7 @@ async function scale_section(): Promise<void> {
     const searches = new_text_searches(SCALE_CLIENTS);
     const search_clients = Array.from({ length: SCALE_CLIENTS }, (_, index) => {
       const [path = '', ...then] = [searches.paths[index % searches.paths.length]!].flat();
-      return { address: '127.0.0.1', path, then };
+      return { address: '127.0.0.1', path, then, reads_only: true };
     });
     const results = new Map(sides.map(([name]) => [name, { mix: [] as Load_Result[], search: [] as Load_Result[] }]));
     // A slow side's connections may take long to end their cycles: it is measured, not dropped.
@@ -562,7 +562,8 @@ async function scale_section(): Promise<void> {
     for (const [name, side] of sides) {
       console.error(`bench: scale, warming ${name}`);
       await warm_up(side.url, mix_clients(data.users, SCALE_CLIENTS));
-      await warm_up(side.url, search_clients);
+      // One text each: the rest stay new.
+      await warm_up(side.url, search_clients.map(({ address, path }) => ({ address, path })));
     }
     for (let round = 0; round < plan.load_rounds; round += 1) {
       for (const [name, side] of sides) {
