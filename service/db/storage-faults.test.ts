@@ -1,6 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
@@ -8,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tablesChecksum } from '../fuzz/service-fuzz.ts';
 import { listParams, nidOf, recipe, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
 import { lists } from '../testing/list-requests.ts';
+import { smallDisk } from '../testing/small-disk.ts';
 import { testServer } from '../testing/test-database.ts';
 import { HEALTH_PATH } from '../web/health.ts';
 
@@ -104,37 +103,23 @@ describe('the health check', () => {
   });
 });
 
-// A real full disk: a small tmpfs, where the machine lets the tests mount one.
-const mountPoint = mkdtempSync(join(tmpdir(), 'pelmora-full-disk-'));
-const mounted = (() => {
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', mountPoint], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-afterAll(() => {
-  if (mounted) execFileSync('umount', [mountPoint]);
-  rmSync(mountPoint, { recursive: true, force: true });
-});
+const disk = onSqlite ? smallDisk('4m') : undefined;
+afterAll(() => disk?.remove());
 
-describe.runIf(onSqlite && mounted)('a disk that fills up', () => {
+describe.runIf(disk !== undefined)('a disk that fills up', () => {
   it('refuses writes plainly and takes them again once space is freed', async () => {
-    const folder = join(mountPoint, 'service');
+    const folder = join(disk!.path, 'service');
     mkdirSync(folder);
     const onDisk = await testService([recipe({ slug: 'disk-soup' })], { logger: logSink, folder });
     try {
       const cook = (await signedInUser(onDisk.db)).token;
-      const filler = join(mountPoint, 'filler');
-      const free = () => { const stats = statfsSync(mountPoint); return stats.bavail * stats.bsize; };
-      writeFileSync(filler, Buffer.alloc(free()));
+      disk!.fill();
       lines.length = 0;
       expect(await onDisk.ask(lists.addItems(items('disk'), cook))).toEqual(CANNOT_SAVE);
       expect(lines.join('')).toContain('SQLITE_FULL');
       const probe = await onDisk.app.inject({ method: 'GET', url: HEALTH_PATH });
       expect([probe.statusCode, probe.json()]).toEqual([503, { status: 'failing', database: 'full' }]);
-      rmSync(filler);
+      disk!.empty();
       expect((await onDisk.app.inject({ method: 'GET', url: HEALTH_PATH })).statusCode).toBe(200);
       expect(await onDisk.ask(lists.addItems(items('disk'), cook))).toEqual({ result: 'success' });
       expect((await onDisk.ask(listParams('Normal'))).result).toBe('success');

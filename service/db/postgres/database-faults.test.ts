@@ -1,11 +1,14 @@
-// A PostgreSQL server that goes away, stops answering or turns read-only, seen through a proxy on
+// A PostgreSQL server that goes away, stops answering, fills its disk or turns read-only, seen through a proxy on
 // the service's connections that the test can cut, stall and restore.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { chownSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
@@ -14,6 +17,7 @@ import { ENDPOINT_PATH } from '../../protocol/endpoint.ts';
 import { DEFAULT_SETTINGS } from '../../settings.ts';
 import { encodeParams, listParams, nidOf, recipe, signedInUser } from '../../testing/fixtures.ts';
 import { lists } from '../../testing/list-requests.ts';
+import { smallDisk } from '../../testing/small-disk.ts';
 import { TcpProxy } from '../../testing/tcp-proxy.ts';
 import { createTestDatabase, testServer, type TestDatabase } from '../../testing/test-database.ts';
 import { HEALTH_PATH } from '../../web/health.ts';
@@ -32,6 +36,9 @@ const logSink = new Writable({
     done();
   },
 });
+
+const disk = server === undefined ? undefined : smallDisk('16m');
+afterAll(() => disk?.remove());
 
 describe.skipIf(server === undefined)('a PostgreSQL server', () => {
   let folder: string;
@@ -101,6 +108,36 @@ describe.skipIf(server === undefined)('a PostgreSQL server', () => {
     await proxy.restore();
     expect((await ask(listParams('Normal'))).result).toBe('success');
   }, 20_000);
+
+  it.runIf(disk !== undefined)('whose disk fills up: writes are refused plainly, reads go on, and writes are taken again after', async () => {
+    // The shopping items move to a tablespace on the small disk; the rest stays where it was.
+    const place = join(disk!.path, 'tablespace');
+    mkdirSync(place);
+    // As root the test cluster runs as Debian's postgres account, which must own the folder.
+    const owner = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+    if (process.getuid?.() === 0) chownSync(place, owner('-u'), owner('-g'));
+    const tablespace = `pelmora_small_${randomUUID().replace(/-/g, '')}`;
+    await admin.query(`create tablespace ${tablespace} location '${place}'`);
+    const items = (tag: string) => Array.from({ length: 100 }, (_, index) => `${tag} ${index} ${'x'.repeat(180)}`);
+    try {
+      await sql`alter table shopping_items set tablespace ${sql.id(tablespace)}`.execute(db);
+      disk!.fill();
+      lines.length = 0;
+      expect(await ask(lists.addItems(items('full'), uid))).toEqual(CANNOT_SAVE);
+      expect(lines.join('')).toContain('operation failed: database full');
+      expect(lines.join('')).toContain('53100');
+      expect((await ask(listParams('Normal'))).result).toBe('success');
+      disk!.empty();
+      expect(await ask(lists.addItems(items('room'), uid))).toEqual({ result: 'success' });
+      const stored = await db.selectFrom('shopping_items').select('text').where('text', 'like', 'room %').execute();
+      expect(stored).toHaveLength(100);
+      expect(await db.selectFrom('shopping_items').select('text').where('text', 'like', 'full %').execute()).toEqual([]);
+    } finally {
+      disk!.empty();
+      await sql`alter table shopping_items set tablespace pg_default`.execute(db);
+      await admin.query(`drop tablespace ${tablespace}`);
+    }
+  });
 
   it('that turns read-only: writes are refused plainly, reads go on, and writes are taken again after', async () => {
     const reconnectReadOnly = async (on: boolean) => {
