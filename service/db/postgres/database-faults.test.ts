@@ -1,5 +1,5 @@
-// A PostgreSQL server that goes away, stops answering, fills its disk or turns read-only, seen through a proxy on
-// the service's connections that the test can cut, stall and restore.
+// A PostgreSQL server that goes away, stops answering, fills its disk or turns read-only, seen
+// through a proxy on the service's connections that the test can cut, stall and restore.
 
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
