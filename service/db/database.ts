@@ -78,7 +78,7 @@ const PG_FULL = '53100';
 const PG_READ_ONLY = '25006';
 const PG_UNAVAILABLE = /^(08...|57P0[1-3]|53300)$/;
 const SOCKET_FAILURES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
-const CONNECTION_LOST = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+const CONNECTION_LOST = /^(Connection terminated|timeout expired|Client has encountered a connection error)/;
 
 /** What a database error says about the storage itself (a full disk, a read-only file), if anything. */
 export function storageProblem(error: unknown): StorageProblem | undefined {

@@ -109,6 +109,18 @@ describe.skipIf(server === undefined)('a PostgreSQL server', () => {
     expect((await ask(listParams('Normal'))).result).toBe('success');
   }, 20_000);
 
+  it('whose connections are all busy for longer than a connection may take to make: a request waits its turn', async () => {
+    const one = openPostgres(database.location.databaseUrl!, 1);
+    try {
+      const busy = sql`select pg_sleep(6)`.execute(one);
+      const queued = sql<{ answer: number }>`select 1 as answer`.execute(one);
+      await busy;
+      expect((await queued).rows).toEqual([{ answer: 1 }]);
+    } finally {
+      await one.destroy();
+    }
+  }, 20_000);
+
   it.runIf(disk !== undefined)('whose disk fills up: writes are refused plainly, reads go on, and writes are taken again after', async () => {
     // The shopping items move to a tablespace on the small disk; the rest stays where it was.
     const place = join(disk!.path, 'tablespace');
