@@ -59,6 +59,9 @@ const SECTION_TIME_LIMIT_MS = 300_000;
 const SCALE_TIME_LIMIT_MS = 3_600_000;
 const SCALE = options.quick ? { recipes: 100_000, users: 10_000 } : { recipes: 1_000_000, users: 100_000 };
 const SCALE_CLIENTS = 200;
+// A search no process has kept, over a million recipes, waits seconds behind the other connections':
+// the window opens once every connection has been answered a few times and holds many replies.
+const SCALE_SEARCH_WINDOW = options.quick ? { warmup_ms: 3_000, duration_ms: 5_000 } : { warmup_ms: 20_000, duration_ms: 30_000 };
 const LIGHTHOUSE_ABOUT = 'Lighthouse 12.2.3, mobile preset (simulated slow 4G, 4x CPU), Chromium headless, one run each; baseline: the blank Vue + Ionic page loaded';
 
 interface Row {
@@ -557,8 +560,8 @@ async function scale_section(): Promise<void> {
     });
     const results = new Map(sides.map(([name]) => [name, { mix: [] as Load_Result[], search: [] as Load_Result[] }]));
     // A slow side's connections may take long to end their cycles: it is measured, not dropped.
-    const load = (url: string, clients: Client[]) =>
-      run_load({ url, connections: SCALE_CLIENTS, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS, clients, grace_ms: 60_000 });
+    const load = (url: string, clients: Client[], window = { warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms }) =>
+      run_load({ url, connections: SCALE_CLIENTS, ...window, expect: SUCCESS, clients, grace_ms: 60_000 });
     for (const [name, side] of sides) {
       console.error(`bench: scale, warming ${name}`);
       await warm_up(side.url, mix_clients(data.users, SCALE_CLIENTS));
@@ -569,15 +572,15 @@ async function scale_section(): Promise<void> {
       for (const [name, side] of sides) {
         console.error(`bench: scale, round ${round + 1}, ${name}`);
         results.get(name)!.mix.push(await load(side.url, mix_clients(data.users, SCALE_CLIENTS)));
-        results.get(name)!.search.push(await load(side.url, search_clients));
+        results.get(name)!.search.push(await load(side.url, search_clients, SCALE_SEARCH_WINDOW));
       }
     }
-    const about = `${SCALE_CLIENTS} keep-alive connections, ${plan.duration_ms / 1000} s after ${plan.warmup_ms / 1000} s warm-up, median of ${plan.load_rounds} alternating rounds; ${SCALE.recipes.toLocaleString('en-GB')} recipes, ${SCALE.users.toLocaleString('en-GB')} users; PostgreSQL a throwaway cluster on this machine (fsync off); baseline: the same on SQLite, 1 process`;
+    const about = (window: { warmup_ms: number; duration_ms: number }) => `${SCALE_CLIENTS} keep-alive connections, ${window.duration_ms / 1000} s after ${window.warmup_ms / 1000} s warm-up, median of ${plan.load_rounds} alternating rounds; ${SCALE.recipes.toLocaleString('en-GB')} recipes, ${SCALE.users.toLocaleString('en-GB')} users; PostgreSQL a throwaway cluster on this machine (fsync off); baseline: the same on SQLite, 1 process`;
     const baseline = results.get(sides[0]![0])!;
     for (const [name] of sides.slice(1)) {
       const side = results.get(name)!;
-      load_rows(`Scale mix, ${name}:`, { pelmora: side.mix, baseline: baseline.mix }, `${about}; each connection a signed-in user of its own asking one of: top recipes, a catalogue page, the next page, a filter, a search, a recipe, its favourites, its shopping list, a favourite added and removed`);
-      load_rows(`Scale Search, new texts, ${name}:`, { pelmora: side.search, baseline: baseline.search }, `${about}; ${searches.about ?? ''}`);
+      load_rows(`Scale mix, ${name}:`, { pelmora: side.mix, baseline: baseline.mix }, `${about(plan)}; each connection a signed-in user of its own asking one of: top recipes, a catalogue page, the next page, a filter, a search, a recipe, its favourites, its shopping list, a favourite added and removed`);
+      load_rows(`Scale Search, new texts, ${name}:`, { pelmora: side.search, baseline: baseline.search }, `${about(SCALE_SEARCH_WINDOW)}; ${searches.about ?? ''}`);
     }
   } finally {
     data.cluster.stop();
