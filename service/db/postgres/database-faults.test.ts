@@ -21,7 +21,7 @@ import { smallDisk } from '../../testing/small-disk.ts';
 import { TcpProxy } from '../../testing/tcp-proxy.ts';
 import { createTestDatabase, testServer, type TestDatabase } from '../../testing/test-database.ts';
 import { HEALTH_PATH } from '../../web/health.ts';
-import type { Db } from '../database.ts';
+import { storageProblem, type Db } from '../database.ts';
 import { migrateToLatest } from '../migrate.ts';
 import { openPostgres } from './database.ts';
 
@@ -98,6 +98,17 @@ describe.skipIf(server === undefined)('a PostgreSQL server', () => {
     await proxy.restore();
     expect(await health()).toEqual({ status: 200, body: { status: 'ok' } });
     expect(await ask(lists.removeShopping(uid, nid))).toEqual({ result: 'success' });
+  });
+
+  it('that goes away while a connection is lent out between two queries: the process goes on, and the next query fails plainly', async () => {
+    const transaction = db.transaction().execute(async (trx) => {
+      await sql`select 1`.execute(trx);
+      await proxy.cut();
+      await sql`select 1`.execute(trx);
+    });
+    await expect(transaction.catch((error: unknown) => storageProblem(error))).resolves.toBe('unavailable');
+    await proxy.restore();
+    expect((await ask(listParams('Normal'))).result).toBe('success');
   });
 
   it('that takes connections and never answers: a request is answered within seconds', async () => {
