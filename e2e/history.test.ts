@@ -76,6 +76,9 @@ test.describe('the back button closes an open overlay before it moves', () => {
   test('a side panel: back closes it and stays on the screen', async ({ page }) => {
     await open_home(page);
     await page.locator('#Explore_Btn').click();
+    // While the list loads, back waits with the Loading indicator (its own case below).
+    await expect(page.locator('#ER_Container .Recipe_Card').first()).toBeVisible();
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await page.locator('#ER_Filter_Btn').click();
     await expect(page.locator('#nav-panel')).toBeVisible();
     await back(page);
