@@ -2,10 +2,10 @@ import { createHmac } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD_MAIL_PATH } from '../mail/mail.routes.ts';
 import { encodeParams, testService, type TestService } from '../testing/fixtures.ts';
+import { logSink } from '../testing/log-sink.ts';
 import { forgotParams, loginParams, mailsSince, outboxMails, registrationParams, resetLinkIn, tempFolder } from './accounts.fixtures.ts';
 import { RESET_PAGE_PATH } from './recovery.routes.ts';
 
@@ -15,16 +15,6 @@ const CANARY_ACCESS_TOKEN = 'EAACanaryToken7f3a9c1e';
 const CANARY_SMTP_PASSWORD = 'Canary-Pass-7f3a-smtp';
 const APP_SECRET = 'Canary-Secret-7f3a';
 
-function logSink(): { stream: Writable; text: () => string } {
-  const chunks: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      chunks.push(chunk.toString('utf8'));
-      done();
-    },
-  });
-  return { stream, text: () => chunks.join('') };
-}
 
 let graph: Server;
 let graphUrl: string;

@@ -1,29 +1,23 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tablesChecksum } from '../fuzz/service-fuzz.ts';
 import { listParams, nidOf, recipe, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
 import { lists } from '../testing/list-requests.ts';
+import { logSink } from '../testing/log-sink.ts';
 import { smallDisk } from '../testing/small-disk.ts';
 import { testServer } from '../testing/test-database.ts';
 import { HEALTH_PATH } from '../web/health.ts';
 
 const CANNOT_SAVE = { result: 'failed', data: 'The service cannot save changes just now. Please try again later' };
-const lines: string[] = [];
-const logSink = new Writable({
-  write(chunk: Buffer, _encoding, done) {
-    lines.push(chunk.toString('utf8'));
-    done();
-  },
-});
+const log = logSink();
 
 let service: TestService;
 let uid: string;
 let nid: number;
 beforeAll(async () => {
-  service = await testService([recipe({ slug: 'storage-soup', ingredients: ['water', 'salt'] })], { logger: logSink });
+  service = await testService([recipe({ slug: 'storage-soup', ingredients: ['water', 'salt'] })], { logger: log.stream });
   uid = (await signedInUser(service.db)).token;
   nid = await nidOf(service.db, 'storage-soup');
 });
@@ -64,15 +58,15 @@ const faults: [string, () => Promise<void>, string, boolean][] = [
 describe.runIf(onSqlite).each(faults)('a database that is %s', (problem, takeAway, code, smallWritesFail) => {
   it('refuses writes plainly, logs why, keeps reading, and writes again once there is room', async () => {
     await takeAway();
-    lines.length = 0;
+    log.clear();
     // A signed-in request may renew its session (a small write that fits): the user's data is what counts.
     const before = await tablesChecksum(service.db, ['sessions']);
     const small = smallWritesFail ? [lists.addShopping(uid, nid), lists.addFav(nid, uid)] : [];
     for (const write of [lists.addItems(items(problem), uid), ...small]) {
       expect(await service.ask(write)).toEqual(CANNOT_SAVE);
     }
-    expect(lines.join('')).toContain(`operation failed: database ${problem}`);
-    expect(lines.join('')).toContain(code);
+    expect(log.text()).toContain(`operation failed: database ${problem}`);
+    expect(log.text()).toContain(code);
     if (smallWritesFail) expect(await health()).toEqual({ status: 503, body: { status: 'failing', database: problem } });
     expect(await tablesChecksum(service.db, ['sessions'])).toBe(before);
     expect((await service.ask(listParams('Normal'))).result).toBe('success');
@@ -110,13 +104,13 @@ describe.runIf(disk !== undefined)('a disk that fills up', () => {
   it('refuses writes plainly and takes them again once space is freed', async () => {
     const folder = join(disk!.path, 'service');
     mkdirSync(folder);
-    const onDisk = await testService([recipe({ slug: 'disk-soup' })], { logger: logSink, folder });
+    const onDisk = await testService([recipe({ slug: 'disk-soup' })], { logger: log.stream, folder });
     try {
       const cook = (await signedInUser(onDisk.db)).token;
       disk!.fill();
-      lines.length = 0;
+      log.clear();
       expect(await onDisk.ask(lists.addItems(items('disk'), cook))).toEqual(CANNOT_SAVE);
-      expect(lines.join('')).toContain('SQLITE_FULL');
+      expect(log.text()).toContain('SQLITE_FULL');
       const probe = await onDisk.app.inject({ method: 'GET', url: HEALTH_PATH });
       expect([probe.statusCode, probe.json()]).toEqual([503, { status: 'failing', database: 'full' }]);
       disk!.empty();

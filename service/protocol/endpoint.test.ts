@@ -1,20 +1,14 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countRecipes } from '../catalogue/catalogue.repository.ts';
 import { listParams, recipe, testService, type TestService } from '../testing/fixtures.ts';
+import { logSink } from '../testing/log-sink.ts';
 import { ENDPOINT_PATH } from './endpoint.ts';
 
-const lines: string[] = [];
-const logSink = new Writable({
-  write(chunk: Buffer, _encoding, done) {
-    lines.push(chunk.toString('utf8'));
-    done();
-  },
-});
+const logged = logSink();
 
 let service: TestService;
 beforeAll(async () => {
-  service = await testService([recipe({ title: 'Tomato Soup' }), recipe({ title: 'Lamb Stew' })], { logger: logSink });
+  service = await testService([recipe({ title: 'Tomato Soup' }), recipe({ title: 'Lamb Stew' })], { logger: logged.stream });
 });
 afterAll(() => service.close());
 
@@ -66,9 +60,9 @@ describe('the endpoint refuses what it cannot read', () => {
   });
 
   it('logs the path and the operation, never the query string', async () => {
-    lines.length = 0;
+    logged.clear();
     await service.app.inject({ method: 'GET', url: `${ENDPOINT_PATH}?username=ann&password=secret-words&status=Login` });
-    const log = lines.join('');
+    const log = logged.text();
     expect(log).toContain('"path":"/RerozuZerUro/php/App.php"');
     expect(log).toContain('"operation":"Login"');
     expect(log).not.toContain('secret-words');

@@ -6,7 +6,6 @@ import { randomUUID } from 'node:crypto';
 import { chownSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -17,6 +16,7 @@ import { ENDPOINT_PATH } from '../../protocol/endpoint.ts';
 import { DEFAULT_SETTINGS } from '../../settings.ts';
 import { encodeParams, listParams, nidOf, recipe, signedInUser } from '../../testing/fixtures.ts';
 import { lists } from '../../testing/list-requests.ts';
+import { logSink } from '../../testing/log-sink.ts';
 import { smallDisk } from '../../testing/small-disk.ts';
 import { TcpProxy } from '../../testing/tcp-proxy.ts';
 import { createTestDatabase, testServer, type TestDatabase } from '../../testing/test-database.ts';
@@ -29,13 +29,7 @@ const CANNOT_SAVE = { result: 'failed', data: 'The service cannot save changes j
 const NOT_AVAILABLE = { result: 'failed', data: 'The service is not available just now. Please try again later' };
 
 const server = testServer();
-const lines: string[] = [];
-const logSink = new Writable({
-  write(chunk: Buffer, _encoding, done) {
-    lines.push(chunk.toString('utf8'));
-    done();
-  },
-});
+const log = logSink();
 
 const disk = server === undefined ? undefined : smallDisk('16m');
 afterAll(() => disk?.remove());
@@ -73,7 +67,7 @@ describe.skipIf(server === undefined)('a PostgreSQL server', () => {
     await proxy.open();
     url.port = String(proxy.port);
     db = openPostgres(url.toString());
-    app = await buildApp({ db, settings: { ...DEFAULT_SETTINGS, distDir: join(folder, 'dist') }, logger: logSink });
+    app = await buildApp({ db, settings: { ...DEFAULT_SETTINGS, distDir: join(folder, 'dist') }, logger: log.stream });
     admin = new pg.Client({ connectionString: server });
     await admin.connect();
   });
@@ -89,11 +83,11 @@ describe.skipIf(server === undefined)('a PostgreSQL server', () => {
   it('that goes away: every request says the service is not available, and all works again once it is back', async () => {
     expect(await ask(lists.addShopping(uid, nid))).toEqual({ result: 'success' });
     await proxy.cut();
-    lines.length = 0;
+    log.clear();
     expect(await ask(lists.removeShopping(uid, nid))).toEqual(NOT_AVAILABLE);
     expect(await ask(listParams('Normal'))).toEqual(NOT_AVAILABLE);
     expect(await health()).toEqual({ status: 503, body: { status: 'failing', database: 'unavailable' } });
-    expect(lines.join('')).toContain('ECONNREFUSED');
+    expect(log.text()).toContain('ECONNREFUSED');
 
     await proxy.restore();
     expect(await health()).toEqual({ status: 200, body: { status: 'ok' } });
@@ -145,10 +139,10 @@ describe.skipIf(server === undefined)('a PostgreSQL server', () => {
     try {
       await sql`alter table shopping_items set tablespace ${sql.id(tablespace)}`.execute(db);
       disk!.fill();
-      lines.length = 0;
+      log.clear();
       expect(await ask(lists.addItems(items('full'), uid))).toEqual(CANNOT_SAVE);
-      expect(lines.join('')).toContain('operation failed: database full');
-      expect(lines.join('')).toContain('53100');
+      expect(log.text()).toContain('operation failed: database full');
+      expect(log.text()).toContain('53100');
       expect((await ask(listParams('Normal'))).result).toBe('success');
       disk!.empty();
       expect(await ask(lists.addItems(items('room'), uid))).toEqual({ result: 'success' });
@@ -170,10 +164,10 @@ describe.skipIf(server === undefined)('a PostgreSQL server', () => {
     };
     await reconnectReadOnly(true);
     try {
-      lines.length = 0;
+      log.clear();
       expect(await ask(lists.addShopping(uid, nid))).toEqual(CANNOT_SAVE);
       expect(await ask(lists.addFav(nid, uid))).toEqual(CANNOT_SAVE);
-      expect(lines.join('')).toContain('operation failed: database read-only');
+      expect(log.text()).toContain('operation failed: database read-only');
       expect(await health()).toEqual({ status: 503, body: { status: 'failing', database: 'read-only' } });
       expect((await ask(listParams('Normal'))).result).toBe('success');
       expect((await ask(lists.shoppingList(uid))).result).toBe('success');
