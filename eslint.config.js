@@ -19,9 +19,28 @@ export default tseslint.config(
     },
   },
   {
+    // Imports run one way: wiring -> features -> core -> net.
+    files: ['app/core/**', 'app/net/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        regex: '^\\.\\./(home|browse|lists|planner|account|share|main|App|screens|startup)\\b',
+        message: 'app/core/ and app/net/ import no feature and not the wiring.',
+      }] }],
+    },
+  },
+  {
+    files: ['app/net/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        regex: '^\\.\\./',
+        message: 'app/net/ stands on its own.',
+      }] }],
+    },
+  },
+  {
     // The components allowed to draw HTML: the formatted text, whose input has been through the
     // sanitiser, and the card, whose picture part cards.ts builds from sanitised and escaped texts.
-    files: ['browse/FormattedText.vue', 'browse/RecipeCard.vue'],
+    files: ['app/browse/FormattedText.vue', 'app/browse/RecipeCard.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
 );

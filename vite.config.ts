@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { phone_build_check } from './tools/phoneBuild.ts';
+import { phone_build_check } from './tools/phone-build.ts';
 import { precompressPlugin } from './tools/build/precompress.ts';
 import { webAppPlugin } from './tools/build/web-app.ts';
 

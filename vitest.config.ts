@@ -3,7 +3,7 @@ import viteConfig from './vite.config.ts';
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
-    include: ['{app,server,browse,lists,planner,account,share,service,tools,bench}/**/*.test.ts'],
+    include: ['{app,service,tools,bench}/**/*.test.ts'],
     environment: 'node',
   },
 }));

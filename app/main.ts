@@ -2,13 +2,13 @@ import { initialize } from '@ionic/core/components';
 import '@ionic/core/css/core.css';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { act_on_first_taps_only } from './double-tap';
-import { Top_Recipes } from './home';
-import { router } from './navigation';
-import { keep_shell_offline } from './offline';
+import { act_on_first_taps_only } from './core/double-tap';
+import { Top_Recipes } from './home/home';
+import { router } from './core/navigation';
+import { keep_shell_offline } from './core/offline';
 import { start_up } from './startup';
-import { load_device_store } from './stores';
-import './theme.css';
+import { load_device_store } from './core/stores';
+import './core/theme.css';
 
 // No fault while starting may keep the home screen from being drawn: a failed step is logged and
 // the app goes on without it.
@@ -20,7 +20,7 @@ async function step(name: string, run: () => unknown): Promise<void> {
   }
 }
 
-// The back button is the app's own (back.ts, navigation.ts), not Ionic's.
+// The back button is the app's own (core/back.ts, core/navigation.ts), not Ionic's.
 initialize({ hardwareBackButton: false });
 act_on_first_taps_only(window);
 

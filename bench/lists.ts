@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { newToken, tokenHash } from '../service/accounts/tokens.ts';
 import { openDatabase } from '../service/db/database.ts';
 import { newFavouriteId } from '../service/favourites/favourites.handlers.ts';
-import { encode_query, type Param } from '../server/request.ts';
+import { encode_query, type Param } from '../app/net/request.ts';
 import { REPLY_ID, type Client } from './load.ts';
 import { ENDPOINT } from './requests.ts';
 

@@ -4,7 +4,7 @@
 // addresses: a minute's sign-ins from one address are limited, and a refusal is not a sign-in.
 
 import { get } from 'node:http';
-import { encode_query, type Param } from '../server/request.ts';
+import { encode_query, type Param } from '../app/net/request.ts';
 import type { Client } from './load.ts';
 import { ENDPOINT, SUCCESS } from './requests.ts';
 

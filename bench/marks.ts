@@ -5,7 +5,7 @@
 // the same attribute writes on the same number of elements, done directly by a click handler.
 
 import type { Browser, Page } from '@playwright/test';
-import { encode_query, type Param } from '../server/request.ts';
+import { encode_query, type Param } from '../app/net/request.ts';
 import { ENDPOINT } from './requests.ts';
 import { as_phone, open_until, page_result, PELMORA_USABLE } from './start.ts';
 

@@ -6,7 +6,7 @@
 // ends each round as it began, and every reply must be a success.
 
 import { get } from 'node:http';
-import { encode_query, type Param } from '../server/request.ts';
+import { encode_query, type Param } from '../app/net/request.ts';
 import { REPLY_ID, type Client } from './load.ts';
 import { ENDPOINT } from './requests.ts';
 

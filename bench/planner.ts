@@ -2,7 +2,7 @@
 // a day, all planned through Add_To_Meal_Planner, whose week around today is asked for as the
 // Meal Planner tile asks for it.
 
-import { encode_query, type Param } from '../server/request.ts';
+import { encode_query, type Param } from '../app/net/request.ts';
 import { ENDPOINT, type Operation } from './requests.ts';
 
 export const DAYS = 365;

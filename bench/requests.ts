@@ -1,6 +1,6 @@
 // The service requests under load, in the exact wire form the app sends (its own encoder).
 
-import { encode_query, type Param } from '../server/request.ts';
+import { encode_query, type Param } from '../app/net/request.ts';
 
 export const ENDPOINT = '/RerozuZerUro/php/App.php';
 /** What every successful reply holds (the bare baseline's too). */

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { copySqliteToPostgres } from '../service/db/copy.ts';
 import { startCluster, type Cluster } from '../service/db/postgres/cluster.ts';
 import { openPostgres } from '../service/db/postgres/database.ts';
-import { encode_query, type Param } from '../server/request.ts';
+import { encode_query, type Param } from '../app/net/request.ts';
 import { fill_list_users, type List_User } from './lists.ts';
 import type { Client } from './load.ts';
 import { ENDPOINT, list_request, SEARCH_MIX } from './requests.ts';

@@ -4,7 +4,7 @@
 // reach the real service.
 
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { REQUEST_TIME_LIMIT_MS } from '../server/request.ts';
+import { REQUEST_TIME_LIMIT_MS } from '../app/net/request.ts';
 import { dialog_page } from './facebook.ts';
 import { add_favourite, add_shopping, call, first_recipes, new_account } from './lists.ts';
 

@@ -2,7 +2,7 @@
 // its lists filled through the service, and the cards and strips of the list screens.
 
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { encode_query, type Param } from '../server/request.ts';
+import { encode_query, type Param } from '../app/net/request.ts';
 import { is_operation, open_home, start_signed_in } from './app.ts';
 
 const ENDPOINT = '/RerozuZerUro/php/App.php';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Param } from '../server/request.ts';
+import type { Param } from '../app/net/request.ts';
 import { askOver, freePort, startServiceProcess, type ServiceProcess } from './testing/service-process.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'pelmora-crash-test-'));

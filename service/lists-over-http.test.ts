@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { encode_query, type Param } from '../server/request.ts';
+import { encode_query, type Param } from '../app/net/request.ts';
 import { startService, type RunningService } from './app.ts';
 import { ENDPOINT_PATH } from './protocol/endpoint.ts';
 import { createTestDatabase, type TestDatabase } from './testing/test-database.ts';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, resolveConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { phone_build_fault, phone_csp } from './phoneBuild.ts';
+import { phone_build_fault, phone_csp } from './phone-build.ts';
 
 afterEach(() => vi.unstubAllEnvs());
 

@@ -1,7 +1,7 @@
 // Facebook sign-in through the phone's native Facebook SDK.
 
 import { FacebookLogin } from '@capacitor-community/facebook-login';
-import type { Facebook_Facility } from './facebook';
+import type { Facebook_Facility } from './facebook-types';
 
 export const native_facebook: Facebook_Facility = {
   async login(permissions) {

@@ -1,8 +1,8 @@
 // Facebook's login dialog in a pop-up (the manual login flow with response_type=token). Our return
 // page hands the answer back by postMessage; the random state proves the answer is for this request.
 
-import { FacebookAppId, FacebookDialogUrl, FacebookReturnPage } from '../app/settings';
-import type { Facebook_Facility, Facebook_Result } from './facebook';
+import { FacebookAppId, FacebookDialogUrl, FacebookReturnPage } from '../core/settings';
+import type { Facebook_Facility, Facebook_Result } from './facebook-types';
 
 function random_state(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));

@@ -2,11 +2,11 @@
 // mails the account's owner a link to choose a new password.
 
 import { ref } from 'vue';
-import { Loading_Indicator, message } from '../app/dialogs';
-import { go_back } from '../app/navigation';
-import { PasswordMailUrl, SiteUrl } from '../app/settings';
-import { as_text, at, is_success } from '../server/reply';
-import { Server_Request } from '../server/request';
+import { Loading_Indicator, message } from '../core/dialogs';
+import { go_back } from '../core/navigation';
+import { PasswordMailUrl, SiteUrl } from '../core/settings';
+import { as_text, at, is_success } from '../net/reply';
+import { Server_Request } from '../net/request';
 
 export const Forgot_Data = ref('');
 

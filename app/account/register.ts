@@ -1,12 +1,12 @@
 // Creating an account on the registration screen; the new user is signed in at once.
 
 import { reactive } from 'vue';
-import { message } from '../app/dialogs';
-import { move_to } from '../app/navigation';
-import { SiteUrl } from '../app/settings';
-import { as_text, at } from '../server/reply';
-import { Server_Request } from '../server/request';
-import { store_signed_in_user } from './signIn';
+import { message } from '../core/dialogs';
+import { move_to } from '../core/navigation';
+import { SiteUrl } from '../core/settings';
+import { as_text, at } from '../net/reply';
+import { Server_Request } from '../net/request';
+import { store_signed_in_user } from './sign-in';
 
 export type Reg_Field = 'Reg_Username' | 'Reg_Email' | 'Reg_Password' | 'Reg_CPassword';
 

@@ -2,9 +2,9 @@
 
 import { Device } from '@capacitor/device';
 import { ref } from 'vue';
-import { AndroidStorePage, OtherStorePage, SiteBase } from '../app/settings';
-import { Device_Store } from '../app/stores';
-import { Open_Link } from '../browse/openLink';
+import { AndroidStorePage, OtherStorePage, SiteBase } from '../core/settings';
+import { Device_Store } from '../core/stores';
+import { Open_Link } from '../core/open-link';
 
 export const UserName = ref('');
 

@@ -1,12 +1,12 @@
 // Signing in on the login screen, with a user name and password or through Facebook.
 
 import { reactive } from 'vue';
-import { Loading_Indicator, message } from '../app/dialogs';
-import { go_back } from '../app/navigation';
-import { SiteUrl } from '../app/settings';
-import { Device_Store } from '../app/stores';
-import { as_text, at, is_success } from '../server/reply';
-import { Server_Request, type Reply } from '../server/request';
+import { Loading_Indicator, message } from '../core/dialogs';
+import { go_back } from '../core/navigation';
+import { SiteUrl } from '../core/settings';
+import { Device_Store } from '../core/stores';
+import { as_text, at, is_success } from '../net/reply';
+import { Server_Request, type Reply } from '../net/request';
 import { facebook_facility } from './facebook';
 
 export const login_fields = reactive({ user: '', password: '' });

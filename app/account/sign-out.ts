@@ -1,8 +1,8 @@
 // Signing out from the home screen's menu.
 
-import { message } from '../app/dialogs';
-import { Device_Store, Session_Store } from '../app/stores';
-import { login_fields } from './signIn';
+import { message } from '../core/dialogs';
+import { Device_Store, Session_Store } from '../core/stores';
+import { login_fields } from './sign-in';
 
 export function Logout(): void {
   void message('You have been logged out.');

@@ -2,11 +2,14 @@
 // show the recipes of a list reply, and the copies of a recipe's marks that each card keeps.
 
 import { reactive, toRaw } from 'vue';
-import { User_Check } from '../app/gate';
-import { as_number, as_text, at } from '../server/reply';
+import { User_Check } from '../core/gate';
+import { as_number, as_text, at } from '../net/reply';
 import { escape_html, formatted_html } from './sanitize';
 
 export type Card_Prefix = 'ER' | 'SL' | 'FL' | 'MP';
+
+/** How many cards every list asks for at a time. */
+export const PAGE_SIZE = 20;
 
 /** A recipe's shopping and favourite marks: the hidden fields, holding the reply's values as text, and the pictures. */
 export interface Marks {

@@ -1,14 +1,14 @@
 // The recipe detail screen: everything about the recipe named by the Session_Store nid.
 
 import { reactive } from 'vue';
-import { Loading_Indicator, message } from '../app/dialogs';
-import { SiteUrl } from '../app/settings';
-import { Device_Store, Session_Store } from '../app/stores';
-import { as_list, as_number, as_text, at } from '../server/reply';
-import { Server_Request, type Reply } from '../server/request';
+import { Loading_Indicator, message } from '../core/dialogs';
+import { SiteUrl } from '../core/settings';
+import { Device_Store, Session_Store } from '../core/stores';
+import { as_list, as_number, as_text, at } from '../net/reply';
+import { Server_Request, type Reply } from '../net/request';
 import { get_calories, marks_of, picture_of, type Marks } from './cards';
-import { is_web_url } from './openLink';
-import { on_recipe_opening } from './recipeOpen';
+import { is_web_url } from '../core/open-link';
+import { on_recipe_opening } from './recipe-open';
 
 export type Detail_Tab = 'RD_ing_hightlight' | 'RD_step_hightlight' | 'RD_nutri_hightlight';
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { fake_service } from '../planner/fake-service';
+import { fake_service } from '../net/fake-service';
 import { card_lists } from './cards';
 import { empty_reason, ER_Pagination, Get_Recipes, listing_caption, Load_More_Held, type Listing } from './explore';
 
-vi.mock('../app/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
+vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
 
 function listing(method: string | undefined, more: Partial<Listing> = {}): Listing {
   return { method, category: undefined, search: '', filter: [], ...more };

@@ -1,17 +1,15 @@
 // The explore screen: one page of twenty recipes at a time, in one of four modes.
 
 import { ref } from 'vue';
-import { register_list } from '../app/back';
-import { Loading_Indicator, message } from '../app/dialogs';
-import { category_groups, open_category_group } from '../app/home';
-import { SiteUrl } from '../app/settings';
-import { Device_Store, Session_Store } from '../app/stores';
-import { as_list, as_number, at, is_success } from '../server/reply';
-import { Server_Request } from '../server/request';
-import { card_lists, to_card } from './cards';
+import { register_list } from '../core/back';
+import { Loading_Indicator, message } from '../core/dialogs';
+import { SiteUrl } from '../core/settings';
+import { Device_Store, Session_Store } from '../core/stores';
+import { as_list, as_number, at, is_success } from '../net/reply';
+import { Server_Request } from '../net/request';
+import { card_lists, PAGE_SIZE, to_card } from './cards';
+import { category_groups, open_category_group } from './categories';
 import { clear_filter, filter_params, filter_summary } from './filter';
-
-export const PAGE_SIZE = 20;
 
 /** The start index of the next page, when the last reply said more exist. */
 export const ER_Pagination = ref<{ method: string; next: number } | undefined>();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { encode_query } from '../server/request';
+import { encode_query } from '../net/request';
 import { clear_filter, cook_time_slider, filter, filter_params, filter_summary, nutrition_sliders, set_slider, set_ticked, slider_text } from './filter';
 
 describe('filter_params', () => {

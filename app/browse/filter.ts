@@ -2,7 +2,7 @@
 // Reset_Filter clears them.
 
 import { reactive } from 'vue';
-import type { Param } from '../server/request';
+import type { Param } from '../net/request';
 
 export interface Slider {
   id: string;

@@ -1,7 +1,7 @@
 // Opening the detail screen for a recipe, from any list or the top recipes panel.
 
-import { move_to } from '../app/navigation';
-import { Session_Store } from '../app/stores';
+import { move_to } from '../core/navigation';
+import { Session_Store } from '../core/stores';
 
 type Opening_Listener = () => void;
 const listeners: Opening_Listener[] = [];

@@ -1,9 +1,9 @@
 // Searching from the home screen (place 1) or the explore screen (place 2).
 
 import { reactive } from 'vue';
-import { message } from '../app/dialogs';
-import { move_to } from '../app/navigation';
-import { Session_Store } from '../app/stores';
+import { message } from '../core/dialogs';
+import { move_to } from '../core/navigation';
+import { Session_Store } from '../core/stores';
 
 export type Search_Place = 1 | 2;
 

@@ -6,8 +6,20 @@ import { ref } from 'vue';
 import { createRouter, createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
 import { message } from './dialogs';
 import { close_top_overlay } from './overlays';
-import { screens, type Screen } from './screens';
-import { rest_all_tiles } from './tiles';
+import { rest_all_pressed } from './pressed';
+
+export type Screen =
+  | 'Home_Page'
+  | 'Explore_Recipe_Page'
+  | 'Recipe_Detail_Page'
+  | 'Login_Page'
+  | 'Shopping_List_Page'
+  | 'Shopping_Ingredients_Page'
+  | 'Favourite_List_Page'
+  | 'Meal_Planer_Page'
+  | 'Setting_Page'
+  | 'Register_Page'
+  | 'ForgotPassword_Page';
 
 export type Transition = 'slide' | 'slide-back' | 'fade';
 
@@ -17,10 +29,8 @@ export const transition = ref<Transition>('slide');
 const shownHandlers = new Map<Screen, () => void>();
 let chosen: Transition | undefined;
 
-export const router: Router = createRouter({
-  history: createWebHashHistory(),
-  routes: screens.map(({ name, path, component }) => ({ name, path, component })),
-});
+// The screens' routes are added by the app's wiring, which knows the screens' code.
+export const router: Router = createRouter({ history: createWebHashHistory(), routes: [] });
 
 router.beforeEach(async (to, from) => {
   // The Session_Store starts empty on every run, so a screen opened cold (a reload, a saved link)
@@ -42,7 +52,7 @@ router.afterEach((to, _from, failure) => {
 // shown stays, and says so.
 router.onError((error) => {
   console.warn('A screen could not be loaded', error);
-  rest_all_tiles();
+  rest_all_pressed();
   void message('This screen could not be loaded. Check your connection and try again.');
 });
 

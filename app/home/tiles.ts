@@ -1,6 +1,6 @@
-// The four home tiles and their pressed state.
+// The four home tiles; a pressed tile is drawn faint until its screen is shown.
 
-import { reactive } from 'vue';
+import { is_pressed } from '../core/pressed';
 
 export type Tile_Id = 'Explore_Btn' | 'Shopping_List_Btn' | 'Favourite_List_Btn' | 'Meal_Planner_Btn';
 
@@ -18,21 +18,7 @@ export const tiles: readonly Tile[] = [
   { id: 'Meal_Planner_Btn', name: 'Meal Planner', picture: 'image/6.png', rgb: [239, 139, 11] },
 ];
 
-const pressed = reactive(new Set<Tile_Id>());
-
 export function tile_colour(tile: Tile): string {
   const [red, green, blue] = tile.rgb;
-  return `rgba(${red}, ${green}, ${blue}, ${pressed.has(tile.id) ? 0.2 : 0.8})`;
-}
-
-export function press_tile(id: Tile_Id): void {
-  pressed.add(id);
-}
-
-export function rest_tile(id: Tile_Id): void {
-  pressed.delete(id);
-}
-
-export function rest_all_tiles(): void {
-  pressed.clear();
+  return `rgba(${red}, ${green}, ${blue}, ${is_pressed(tile.id) ? 0.2 : 0.8})`;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { empty_lists } from '../app/back';
+import { empty_lists } from '../core/back';
 import { card_lists } from '../browse/cards';
 import { FL_Pagination, show_favourites_page } from './favourites';
 

@@ -1,15 +1,14 @@
 // The favourites: the signed-in user's favourite recipes, twenty at a time.
 
 import { ref } from 'vue';
-import { register_list } from '../app/back';
-import { Loading_Indicator, message } from '../app/dialogs';
-import { User_Check } from '../app/gate';
-import { SiteUrl } from '../app/settings';
-import { Device_Store } from '../app/stores';
-import { card_lists, cards_of, to_card } from '../browse/cards';
-import { PAGE_SIZE } from '../browse/explore';
-import { as_list, as_number, at, is_success } from '../server/reply';
-import { Server_Request, type Reply } from '../server/request';
+import { register_list } from '../core/back';
+import { Loading_Indicator, message } from '../core/dialogs';
+import { User_Check } from '../core/gate';
+import { SiteUrl } from '../core/settings';
+import { Device_Store } from '../core/stores';
+import { card_lists, cards_of, PAGE_SIZE, to_card } from '../browse/cards';
+import { as_list, as_number, at, is_success } from '../net/reply';
+import { Server_Request, type Reply } from '../net/request';
 import { or_say_why } from './unstarted';
 
 /** The start index of the next page, when the last reply said more exist. */

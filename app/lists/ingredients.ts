@@ -2,12 +2,12 @@
 // one through as a private tick; the delete button takes it off the list at the service.
 
 import { ref } from 'vue';
-import { message } from '../app/dialogs';
-import { go_back } from '../app/navigation';
-import { SiteUrl } from '../app/settings';
-import { Device_Store, Session_Store } from '../app/stores';
-import { as_list, as_number, as_text, at, is_success } from '../server/reply';
-import { Server_Request, type Reply } from '../server/request';
+import { message } from '../core/dialogs';
+import { go_back } from '../core/navigation';
+import { SiteUrl } from '../core/settings';
+import { Device_Store, Session_Store } from '../core/stores';
+import { as_list, as_number, as_text, at, is_success } from '../net/reply';
+import { Server_Request, type Reply } from '../net/request';
 import { or_say_why } from './unstarted';
 
 export interface Ingredient_Row {

@@ -1,15 +1,15 @@
 // A recipe's shopping and favourite marks. A flip is written into every screen's copy of the recipe
 // at once (Mark_Mirror), then the service is told; a request that fails puts every copy back.
 
-import { ask, message } from '../app/dialogs';
-import { User_Check } from '../app/gate';
-import { move_to } from '../app/navigation';
-import { SiteUrl } from '../app/settings';
-import { Device_Store } from '../app/stores';
+import { ask, message } from '../core/dialogs';
+import { User_Check } from '../core/gate';
+import { move_to } from '../core/navigation';
+import { SiteUrl } from '../core/settings';
+import { Device_Store } from '../core/stores';
 import { card_copies, card_lists, type Card_Prefix, type Marks } from '../browse/cards';
 import { detail } from '../browse/detail';
-import { as_text, at, is_success } from '../server/reply';
-import { Server_Request } from '../server/request';
+import { as_text, at, is_success } from '../net/reply';
+import { Server_Request } from '../net/request';
 
 export type Copy_Prefix = Card_Prefix | 'RD';
 export type Mark = 'shop' | 'fav';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { card_lists } from '../browse/cards';
-import { empty_lists } from '../app/back';
+import { empty_lists } from '../core/back';
 import { Add_Ingredients, Additional_Items, additional_open, show_shopped_page, SL_Additional, SL_Pagination, submitted } from './shopping';
 
 const recipe = (nid: number) => ({ nid: String(nid), title: `Recipe ${nid}`, shop_status: 1, fav_status: 0, fav_id: '0' });

@@ -2,15 +2,14 @@
 // panel that takes new additional items.
 
 import { reactive, ref } from 'vue';
-import { register_list } from '../app/back';
-import { Loading_Indicator, message } from '../app/dialogs';
-import { move_to } from '../app/navigation';
-import { SiteUrl } from '../app/settings';
-import { Device_Store, Session_Store } from '../app/stores';
-import { card_lists, cards_of, to_card } from '../browse/cards';
-import { PAGE_SIZE } from '../browse/explore';
-import { as_list, as_number, at, is_success } from '../server/reply';
-import { Server_Request, type Reply } from '../server/request';
+import { register_list } from '../core/back';
+import { Loading_Indicator, message } from '../core/dialogs';
+import { move_to } from '../core/navigation';
+import { SiteUrl } from '../core/settings';
+import { Device_Store, Session_Store } from '../core/stores';
+import { card_lists, cards_of, PAGE_SIZE, to_card } from '../browse/cards';
+import { as_list, as_number, at, is_success } from '../net/reply';
+import { Server_Request, type Reply } from '../net/request';
 import { SI_Ingredients } from './ingredients';
 import { or_say_why } from './unstarted';
 

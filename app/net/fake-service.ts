@@ -1,4 +1,4 @@
-// A stand-in for the network in the planner's unit tests: each request waits until the test answers it.
+// A stand-in for the network in unit tests: each request waits until the test answers it.
 
 import { vi } from 'vitest';
 

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ask, message } from '../app/dialogs';
-import { move_to } from '../app/navigation';
-import { Device_Store, Session_Store } from '../app/stores';
+import { ask, message } from '../core/dialogs';
+import { move_to } from '../core/navigation';
+import { Device_Store, Session_Store } from '../core/stores';
 import { date_text, Meal_Date_Cancel, Meal_Date_Submit, Open_Calender, Qor_Calender } from './calendar';
-import { fake_service, type Pending } from './fake-service';
+import { fake_service, type Pending } from '../net/fake-service';
 
-vi.mock('../app/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
-vi.mock('../app/navigation', () => ({ move_to: vi.fn() }));
+vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
+vi.mock('../core/navigation', () => ({ move_to: vi.fn() }));
 
 let requests: Pending[];
 

@@ -1,11 +1,11 @@
 // Planning a recipe for a date: the app-wide Qor_Calender pop-up over whatever screen is shown.
 
 import { reactive } from 'vue';
-import { ask, message } from '../app/dialogs';
-import { User_Check } from '../app/gate';
-import { move_to } from '../app/navigation';
-import { Device_Store, Session_Store } from '../app/stores';
-import { at } from '../server/reply';
+import { ask, message } from '../core/dialogs';
+import { User_Check } from '../core/gate';
+import { move_to } from '../core/navigation';
+import { Device_Store, Session_Store } from '../core/stores';
+import { at } from '../net/reply';
 import { send } from './send';
 
 export const Qor_Calender = reactive({

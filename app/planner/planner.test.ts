@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Loading_Indicator, message } from '../app/dialogs';
-import { Device_Store, Session_Store } from '../app/stores';
+import { Loading_Indicator, message } from '../core/dialogs';
+import { Device_Store, Session_Store } from '../core/stores';
 import { card_lists, cards_of } from '../browse/cards';
 import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
-import { fake_service, type Pending } from './fake-service';
+import { fake_service, type Pending } from '../net/fake-service';
 import { Delete_Meal_Recipe, Get_Meal_Planner, Get_Meal_Recipe, Load_More, MP_Submit, planner, planner_shown } from './planner';
 
-vi.mock('../app/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
+vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
 const put_back = () => undefined;
 vi.mock('../lists/marks', () => ({ Delete_Recipe_From_Shopping_List: vi.fn(), Mark_Mirror: vi.fn(() => put_back) }));
 

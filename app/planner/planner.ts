@@ -1,14 +1,13 @@
 // The meal planner screen: a week's date bar and the recipes planned for one of its days.
 
 import { reactive } from 'vue';
-import { Loading_Indicator, message } from '../app/dialogs';
-import { Device_Store, Session_Store } from '../app/stores';
-import { card_lists, cards_of, to_card } from '../browse/cards';
+import { Loading_Indicator, message } from '../core/dialogs';
+import { Device_Store, Session_Store } from '../core/stores';
+import { card_lists, cards_of, PAGE_SIZE, to_card } from '../browse/cards';
 import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
-import { as_list, as_number, as_text, at, is_success } from '../server/reply';
+import { as_list, as_number, as_text, at, is_success } from '../net/reply';
 import { send } from './send';
 
-export const PAGE_SIZE = 20;
 const DAYS_IN_A_WEEK = 7;
 
 export interface Week_Day {

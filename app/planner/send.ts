@@ -1,8 +1,8 @@
 // The planner's requests: one that cannot be started (a text that cannot be encoded) shows the error's text.
 
-import { message } from '../app/dialogs';
-import { SiteUrl } from '../app/settings';
-import { Server_Request, type Param, type Reply } from '../server/request';
+import { message } from '../core/dialogs';
+import { SiteUrl } from '../core/settings';
+import { Server_Request, type Param, type Reply } from '../net/request';
 
 /** Sends to the service; false when the request could not be started. */
 export function send(params: readonly Param[], on_success: (reply: Reply) => void, on_error?: () => void, on_start?: () => void): boolean {

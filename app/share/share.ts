@@ -2,12 +2,12 @@
 // filled from a fresh Recipe_Details reply, or a mail sent by the recipe mail endpoint.
 
 import { reactive } from 'vue';
-import { message } from '../app/dialogs';
-import { FacebookAppId, FacebookShareReturnPage, RecipeMailUrl, SiteUrl } from '../app/settings';
-import { Device_Store, Session_Store } from '../app/stores';
-import { Open_Link } from '../browse/openLink';
-import { as_text, at, is_success } from '../server/reply';
-import { Server_Request, type Reply } from '../server/request';
+import { message } from '../core/dialogs';
+import { FacebookAppId, FacebookShareReturnPage, RecipeMailUrl, SiteUrl } from '../core/settings';
+import { Device_Store, Session_Store } from '../core/stores';
+import { Open_Link } from '../core/open-link';
+import { as_text, at, is_success } from '../net/reply';
+import { Server_Request, type Reply } from '../net/request';
 
 const FACEBOOK_FEED = 'https://www.facebook.com/dialog/feed';
 const TWEET = 'https://twitter.com/intent/tweet';

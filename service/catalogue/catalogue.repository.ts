@@ -1,10 +1,12 @@
 import { sql, type Insertable, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
-import { postgresSearchHits, postgresSearchVocabulary } from '../db/postgres/search.ts';
+import { postgresSearch } from '../db/postgres/search.ts';
 import type { Database, Difficulty, RecipesTable } from '../db/schema.ts';
+import { sqliteSearch } from '../db/search.ts';
 import { plainText } from './plain-text.ts';
 import type { CatalogueRecipe } from './recipe.ts';
+import type { SearchColumn, SearchIndex } from './search-index.ts';
 import { indexText, type WordMatch } from './search-rules.ts';
 import type { Term } from './terms.ts';
 
@@ -100,31 +102,17 @@ export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWind
   return rows.map((row) => row.nid);
 }
 
-export type SearchColumn = 'title' | 'description' | 'ingredients';
-
-/** A word's match as a full-text query, on one column or all; its keys are letters and digits only. */
-function matchQuery(match: WordMatch, column: SearchColumn | undefined): string {
-  const quoted = (key: string) => `"${key.replaceAll('"', '""')}"`;
-  const terms = [...match.keys.map(quoted), ...(match.prefix === undefined ? [] : [`${quoted(match.prefix)}*`])];
-  return `${column === undefined ? '' : `{${column}} : `}(${terms.join(' OR ')})`;
-}
+const searchIndex = (db: Db): SearchIndex => (isPostgres(db) ? postgresSearch : sqliteSearch);
 
 /** The nids of the recipes a word matches, in one column or in any. */
 export async function searchHits(db: Db, match: WordMatch, column?: SearchColumn): Promise<number[]> {
   if (match.keys.length === 0 && match.prefix === undefined) return [];
-  if (isPostgres(db)) return postgresSearchHits(db, match, column);
-  // One JSON text rather than a row per recipe: a common word matches tens of thousands.
-  const { rows } = await sql<{ nids: string }>`
-    select json_group_array(rowid) as nids from recipe_search where recipe_search match ${matchQuery(match, column)}
-  `.execute(db);
-  return JSON.parse(rows[0]?.nids ?? '[]') as number[];
+  return searchIndex(db).hits(db, match, column);
 }
 
 /** Every key of the search index. */
-export async function searchVocabulary(db: Db): Promise<string[]> {
-  if (isPostgres(db)) return postgresSearchVocabulary(db);
-  const { rows } = await sql<{ terms: string }>`select json_group_array(term) as terms from recipe_search_terms`.execute(db);
-  return JSON.parse(rows[0]?.terms ?? '[]') as string[];
+export function searchVocabulary(db: Db): Promise<string[]> {
+  return searchIndex(db).vocabulary(db);
 }
 
 /** Every recipe's rating, indexed by nid (NaN where there is no recipe). */

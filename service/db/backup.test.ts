@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Param } from '../../server/request.ts';
+import type { Param } from '../../app/net/request.ts';
 import { askOver, freePort, startServiceProcess, type ServiceProcess } from '../testing/service-process.ts';
 import { backupProblem } from './backup.ts';
 

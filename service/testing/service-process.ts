@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
-import { encode_query, type Param } from '../../server/request.ts';
+import { encode_query, type Param } from '../../app/net/request.ts';
 import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
 
 export interface ServiceProcess {

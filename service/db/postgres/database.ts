@@ -1,6 +1,5 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import type { Db } from '../database.ts';
 import type { Database } from '../schema.ts';
 
 // Counts and bigint columns come as int8, which pg gives as text; every such value of this schema
@@ -29,7 +28,7 @@ class ServiceConnection extends pg.Client {
 }
 
 /** Opens a pool of connections to the PostgreSQL database of the URL. */
-export function openPostgres(url: string, connections = 10): Db {
+export function openPostgres(url: string, connections = 10): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: connections, types, Client: ServiceConnection });
   // A connection that breaks while idle (the server restarted, or ended it) leaves the pool; the
   // next query opens another. Unhandled, the pool's error would end the process.

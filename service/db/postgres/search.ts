@@ -1,7 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { SearchColumn } from '../../catalogue/catalogue.repository.ts';
+import type { SearchColumn, SearchIndex } from '../../catalogue/search-index.ts';
 import type { WordMatch } from '../../catalogue/search-rules.ts';
-import type { Db } from '../database.ts';
 
 // The index holds the same keys as on SQLite, one tsvector of them per column (each with its GIN
 // index); matching and ranking are the search module's, as on SQLite.
@@ -13,30 +12,30 @@ const COLUMNS: Record<SearchColumn, RawBuilder<unknown>> = {
 };
 
 /** A word's match as a tsquery: any of its keys whole, or any key starting with its prefix. */
-export function matchTsQuery(match: WordMatch): string {
+function matchTsQuery(match: WordMatch): string {
   // Keys hold letters and digits only; quoting keeps the query a list of lexemes whatever they hold.
   const quoted = (key: string) => `'${key.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
   return [...match.keys.map(quoted), ...(match.prefix === undefined ? [] : [`${quoted(match.prefix)}:*`])].join(' | ');
 }
 
-/** Like searchHits on SQLite: the nids of the recipes a word matches, in one column or in any. */
-export async function postgresSearchHits(db: Db, match: WordMatch, column?: SearchColumn): Promise<number[]> {
-  const query = sql`cast(${matchTsQuery(match)} as tsquery)`;
-  const where =
-    column === undefined
-      ? sql.join(Object.values(COLUMNS).map((keys) => sql`${keys} @@ ${query}`), sql` or `)
-      : sql`${COLUMNS[column]} @@ ${query}`;
-  const { rows } = await sql<{ nids: string }>`
-    select coalesce(json_agg(rowid), '[]')::text as nids from recipe_search where ${where}
-  `.execute(db);
-  return JSON.parse(rows[0]?.nids ?? '[]') as number[];
-}
+export const postgresSearch: SearchIndex = {
+  async hits(db, match, column) {
+    const query = sql`cast(${matchTsQuery(match)} as tsquery)`;
+    const where =
+      column === undefined
+        ? sql.join(Object.values(COLUMNS).map((keys) => sql`${keys} @@ ${query}`), sql` or `)
+        : sql`${COLUMNS[column]} @@ ${query}`;
+    const { rows } = await sql<{ nids: string }>`
+      select coalesce(json_agg(rowid), '[]')::text as nids from recipe_search where ${where}
+    `.execute(db);
+    return JSON.parse(rows[0]?.nids ?? '[]') as number[];
+  },
 
-/** Every key of the search index. */
-export async function postgresSearchVocabulary(db: Db): Promise<string[]> {
-  const { rows } = await sql<{ terms: string }>`
-    select coalesce(json_agg(word), '[]')::text as terms
-    from ts_stat('select title_keys || description_keys || ingredients_keys from recipe_search')
-  `.execute(db);
-  return JSON.parse(rows[0]?.terms ?? '[]') as string[];
-}
+  async vocabulary(db) {
+    const { rows } = await sql<{ terms: string }>`
+      select coalesce(json_agg(word), '[]')::text as terms
+      from ts_stat('select title_keys || description_keys || ingredients_keys from recipe_search')
+    `.execute(db);
+    return JSON.parse(rows[0]?.terms ?? '[]') as string[];
+  },
+};
