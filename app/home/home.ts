@@ -9,12 +9,8 @@ import { move_to } from '../core/navigation';
 import { press } from '../core/pressed';
 import { SiteUrl } from '../core/settings';
 import { Session_Store } from '../core/stores';
+import { today_text } from '../planner/today';
 import type { Tile_Id } from './tiles';
-
-/** Today as month/day/year, without leading zeros. */
-export function today_text(now: Date = new Date()): string {
-  return `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`;
-}
 
 export function open_tile(id: Tile_Id): void {
   press(id);

@@ -98,6 +98,15 @@ describe('the day listed and current_date', () => {
     expect(Session_Store.get('current_date')).toBe('2026-12-23');
   });
 
+  it("a Submit with no date picked asks for the device's today, not the service's", () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 1, 23, 30));
+    planner.calendar_open = true;
+    MP_Submit();
+    vi.useRealTimers();
+    expect(value(requests[0]!, 'calender_date')).toBe('1/1/2027');
+  });
+
   it('a day tap moves the highlight at once, lists that day and becomes current_date', async () => {
     Get_Meal_Recipe('2026-12-26', 0);
     expect(planner.highlighted).toBe('2026-12-26');
@@ -168,6 +177,19 @@ describe('Delete_Meal_Recipe', () => {
     expect(Loading_Indicator.hide).toHaveBeenCalled();
     expect(message).toHaveBeenCalledWith(text);
     expect(nids()).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['the last card of the day', ['1', '2'], undefined, true],
+    ['a card with another left', ['1'], undefined, false],
+    ['the last card shown while the day has more', ['1', '2'], '2026-12-24', false],
+  ])('says "Nothing planned" at once after deleting %s', async (_, deleted, more, nothing_planned) => {
+    planner.more = more;
+    for (const [index, nid] of deleted.entries()) {
+      Delete_Meal_Recipe(nid, '2026-12-24');
+      await requests[index + 1]!.answer({ result: 'success', data: { shop_status: 0 } });
+    }
+    expect(planner.nothing_planned).toBe(nothing_planned);
   });
 
   it('sends a double tap once', async () => {

@@ -7,6 +7,7 @@ import { card_lists, cards_of, PAGE_SIZE, to_card } from '../browse/cards';
 import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
 import { as_list, as_number, as_text, at, is_success } from '../net/reply';
 import { send } from './send';
+import { today_text } from './today';
 
 const DAYS_IN_A_WEEK = 7;
 
@@ -152,6 +153,7 @@ export function Delete_Meal_Recipe(nid: string, date: string): void {
       }
       // Removed rather than hidden, so the next page starts at the cards still shown.
       card_lists.MP = card_lists.MP.map((page) => page.filter((card) => card.nid !== nid));
+      planner.nothing_planned = cards_of('MP').length === 0 && planner.more === undefined;
       // Off the list, so its shopping mark goes off on every screen too (and comes back if that fails).
       if (as_text(at(reply, 'data', 'shop_status')) === '1') Delete_Recipe_From_Shopping_List(nid, 0, Mark_Mirror(nid, 'shop', false));
     },
@@ -177,7 +179,8 @@ export function open_MP_Calender(): void {
 export function MP_Submit(): void {
   if (!planner.calendar_open) return;
   planner.calendar_open = false;
-  Get_Meal_Planner(3, '', '', planner.MP_Date, 0);
+  // With no date picked, the device's today: the service's own may be another day where the user is.
+  Get_Meal_Planner(3, '', '', planner.MP_Date || today_text(), 0);
 }
 
 export function MP_Cancel(): void {

@@ -1,6 +1,5 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { today_text } from './home';
+import { today_text } from './today';
 
 describe('today_text', () => {
   it.each([
