@@ -56,8 +56,15 @@ router.onError((error) => {
   void message('This screen could not be loaded. Check your connection and try again.');
 });
 
-// onError has told the user already.
 function navigate(to: Screen): void {
+  // The screen shown already is shown again, loading what the Session_Store now names (a second
+  // "view your Meal Plan?" answered yes, for another date).
+  if (current_screen() === to) {
+    chosen = undefined;
+    shownHandlers.get(to)?.();
+    return;
+  }
+  // onError has told the user already.
   router.push({ name: to }).catch(() => undefined);
 }
 
