@@ -15,6 +15,7 @@ const recipe = (nid: number) => ({ nid: String(nid), title: `Dish ${nid}`, image
 const page = (nids: number[], more: boolean) => ({ pagination: { status: more ? 1 : 0, next: 0 }, recipe: nids.map(recipe) });
 const DAYS = [22, 23, 24, 25, 26, 27, 28].map((day, index) => ({ date: `2026-12-${day}`, day: String(day), day_name: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'][index] }));
 const week_reply = (start_date: string, meal_data: object) => ({
+  result: 'success',
   meal_date: {
     start_date, month: 'December 2026', weak: DAYS,
     prev_weak: { start: '2026-12-15', end: '2026-12-21' }, next_weak: { start: '2026-12-29', end: '2027-01-04' },
@@ -70,6 +71,25 @@ describe('Get_Meal_Planner', () => {
     Get_Meal_Planner(3, '', '', 'x', 0);
     await requests[0]!.answer({ meal_date: { weak: 'seven', month: { a: 1 } }, meal_data: { result: 'success', recipe: { recipe: 'none' } } });
     expect([planner.month, planner.week, nids()]).toEqual(['', [], []]);
+  });
+
+  it.each([
+    ['with its text', { result: 'failed', data: 'Not signed in' }, 'Not signed in'],
+    ['without a text', { result: 'failed' }, 'Oops. Something went wrong. Please try again'],
+  ])('shows a refusal %s and keeps the week drawn', async (_, refusal, text) => {
+    Get_Meal_Planner(3, '', '', '12/24/2026', 0);
+    await requests[0]!.answer(week_reply('2026-12-24', { result: 'success', recipe: page([1], false) }));
+    Get_Meal_Planner(2, '2026-12-29', '2027-01-04', '', 0);
+    await requests[1]!.answer(refusal);
+    expect(message).toHaveBeenCalledWith(text);
+    expect([planner.month, planner.week.length, planner.highlighted]).toEqual(['December 2026', 7, '2026-12-24']);
+  });
+
+  it('draws no week of the last visit while the new one is on its way', async () => {
+    Get_Meal_Planner(3, '', '', '12/24/2026', 0);
+    await requests[0]!.answer(week_reply('2026-12-24', { result: 'success', recipe: page([1], false) }));
+    planner_shown();
+    expect([planner.month, planner.week, planner.highlighted, nids()]).toEqual(['', [], undefined, []]);
   });
 
   it('says "No internet connection." when the transfer fails', async () => {

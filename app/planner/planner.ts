@@ -85,6 +85,11 @@ export function Get_Meal_Planner(condition: 2 | 3, start_date: string, end_date:
     ],
     (reply) => {
       if (mine !== listing) return;
+      // A refusal carries no week: the one drawn stays.
+      if (!is_success(reply)) {
+        void message(as_text(at(reply, 'data')) || 'Oops. Something went wrong. Please try again');
+        return;
+      }
       const meal_date = at(reply, 'meal_date');
       planner.month = as_text(at(meal_date, 'month'));
       // A week has seven days, however many the reply lists.
@@ -168,6 +173,8 @@ export function Delete_Meal_Recipe(nid: string, date: string): void {
 }
 
 export function planner_shown(): void {
+  // The week of the last visit is not drawn while this one's reply is on its way.
+  Object.assign(planner, { month: '', week: [], highlighted: undefined });
   Get_Meal_Planner(3, '', '', Session_Store.get('current_date') ?? '', 0);
 }
 
