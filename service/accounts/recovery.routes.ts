@@ -27,6 +27,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, db: Db, baseU
   app.get(PASSWORD_MAIL_PATH, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (await overLimit(app.accounts.limits.passwordMail, request)) return success({});
+    // The link's base is checked here, against this request: the sender has no request to ask.
     const job: ResetRequest = { ticketHash: tokenHash(queryText(request, 'password')), linkBase: baseUrlOf(request) };
     await app.mailQueue.add(RESET_REQUEST, job);
     return success({});

@@ -33,7 +33,7 @@ describe('deploymentWarnings', () => {
     ['::1', undefined, []],
     ['127.0.0.1', 'http://pelmora.example', []],
     ['0.0.0.0', 'https://pelmora.example', []],
-    ['0.0.0.0', undefined, [/without PUBLIC_URL.*http:\/\/localhost:8080/]],
+    ['0.0.0.0', undefined, [/without PUBLIC_URL.*as a device opened it.*http:\/\/localhost:8080/]],
     ['192.168.1.20', undefined, [/without PUBLIC_URL/]],
     ['0.0.0.0', 'http://pelmora.example', [/PUBLIC_URL is an http:\/\/ address/]],
   ] as const)('listening on %s with PUBLIC_URL %s', (host, publicUrl, expected) => {

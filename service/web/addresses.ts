@@ -4,19 +4,19 @@ type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
 
 const WILDCARDS = new Set(['0.0.0.0', '::']);
 
-const url = (host: string, port: number): string => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+export const originOf = (host: string, port: number): string => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
 /**
  * What the process prints once it listens, after everything else at start: where to open the app
  * on this machine and, when it listens on every address, from the other devices of the network.
  */
 export function listeningLines(host: string, port: number, interfaces: Interfaces = networkInterfaces()): string[] {
-  if (!WILDCARDS.has(host)) return ['', `Pelmora is running at ${url(host, port)}`];
+  if (!WILDCARDS.has(host)) return ['', `Pelmora is running at ${originOf(host, port)}`];
   const network = Object.values(interfaces)
     .flatMap((addresses) => addresses ?? [])
     .filter((address) => address.family === 'IPv4' && !address.internal)
-    .map((address) => `On your network: ${url(address.address, port)}`);
-  return ['', `Pelmora is running at ${url('localhost', port)}`, ...network];
+    .map((address) => `On your network: ${originOf(address.address, port)}`);
+  return ['', `Pelmora is running at ${originOf('localhost', port)}`, ...network];
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
@@ -26,7 +26,7 @@ export function deploymentWarnings({ host, publicUrl, port }: { host: string; pu
   if (LOOPBACK.test(host)) return [];
   if (publicUrl === undefined) {
     return [
-      `Warning: Pelmora listens beyond this machine without PUBLIC_URL, so picture, page and reset link addresses name http://localhost:${port}, which other devices can not open. Set PUBLIC_URL to the address people use.`,
+      `Warning: Pelmora listens beyond this machine without PUBLIC_URL, so picture, page and reset link addresses name this machine's address as a device opened it, and http://localhost:${port} for any other name (a domain name, a proxy in front). Set PUBLIC_URL to the address people use.`,
     ];
   }
   if (publicUrl.startsWith('http://')) {
