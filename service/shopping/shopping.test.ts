@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { itemsOf, lists } from '../testing/list-requests.ts';
 import { listParams, nidOf, recipe, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
+import { holdFirstRead, selectsFrom } from '../testing/overlap.ts';
 import { MAX_ADDITIONAL_ITEMS, MAX_ITEM_LENGTH } from './shopping.handlers.ts';
 
 type Summary = { nid: string; title: string; shop_status: number };
@@ -185,15 +186,6 @@ describe('Shopped_Ingredients and Delete_Ingredients', () => {
     expect((await service.ask(lists.deleteItem(token, nids.soup!, leeks!.shopping_id))).result).toBe('failed');
   });
 
-  it('takes the recipe off when its last two entries go at once', async () => {
-    const { token } = await user();
-    await service.ask(lists.addShopping(token, nids.soup!));
-    const entries = (await shopped(token, nids.soup!)).Shop_Ingredients;
-    const replies = await Promise.all(entries.map((entry) => service.ask(lists.deleteItem(token, nids.soup!, entry.shopping_id))));
-    expect(replies.map((reply) => reply.count).sort()).toEqual([0, 1]);
-    expect(await shopStatus(token, nids.soup!)).toEqual({ details: 0, list: 0 });
-  });
-
   it('treats nid 0 as the additional items, without a title, down to the last one', async () => {
     const { userId, token } = await user();
     await service.ask(lists.addItems(['milk', 'eggs'], token));
@@ -278,18 +270,48 @@ describe('Add_Ingredients', () => {
     expect(await itemsOf(service.db, userId, 0)).toHaveLength(MAX_ADDITIONAL_ITEMS);
   });
 
-  it('lets no burst of adds in flight at once pass the limit', async () => {
-    const { userId, token } = await user();
-    const hundred = Array.from({ length: 100 }, (_, index) => `item ${index}`);
-    for (let round = 0; round < MAX_ADDITIONAL_ITEMS / 100 - 1; round += 1) await service.ask(lists.addItems(hundred, token));
-    const replies = await Promise.all(Array.from({ length: 8 }, () => service.ask(lists.addItems(hundred.slice(0, 30), token))));
-    expect(replies.filter((reply) => reply.result === 'success')).toHaveLength(3);
-    expect(await itemsOf(service.db, userId, 0)).toHaveLength(MAX_ADDITIONAL_ITEMS - 10);
-  });
-
   it('refuses the items sent as one value rather than a list', async () => {
     const { userId, token } = await user();
     expect(await service.ask([['Ingredients', 'milk'], ['uid', token], ['status', 'Add_Ingredients']])).toEqual({ result: 'failed', data: 'Invalid Ingredients' });
     expect(await itemsOf(service.db, userId)).toEqual([]);
+  });
+});
+
+// Each burst gets a fresh service whose first request waits between its check and its write until
+// the others have checked too, unless the user's lock holds them back.
+describe('requests of one user in flight at once', () => {
+  const racing = async (burst: number) => testService([recipe({ slug: 'stew', ingredients: ['1 onion', '2 carrots'] })], {
+    plugins: [holdFirstRead(selectsFrom('shopping_items'), burst)],
+  });
+
+  it('lets no burst of Add_Ingredients pass the limit', async () => {
+    const burst = 8;
+    const own = await racing(burst);
+    try {
+      const { userId, token } = await signedInUser(own.db);
+      const held = Array.from({ length: MAX_ADDITIONAL_ITEMS - 100 }, (_, position) => ({ user_id: userId, nid: 0, text: `item ${position}`, position }));
+      await own.db.insertInto('shopping_items').values(held).execute();
+      const thirty = Array.from({ length: 30 }, (_, index) => `more ${index}`);
+      const replies = await Promise.all(Array.from({ length: burst }, () => own.ask(lists.addItems(thirty, token))));
+      expect(replies.filter((reply) => reply.result === 'success')).toHaveLength(3);
+      expect(await itemsOf(own.db, userId, 0)).toHaveLength(MAX_ADDITIONAL_ITEMS - 10);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('takes the recipe off when its last two entries go at once', async () => {
+    const own = await racing(2);
+    try {
+      const { userId, token } = await signedInUser(own.db);
+      const stew = await nidOf(own.db, 'stew');
+      await own.ask(lists.addShopping(token, stew));
+      const entries = await itemsOf(own.db, userId, stew);
+      const replies = await Promise.all(entries.map((entry) => own.ask(lists.deleteItem(token, stew, entry.shopping_id))));
+      expect(replies.map((reply) => reply.count).sort()).toEqual([0, 1]);
+      expect(await own.db.selectFrom('shopping_recipes').selectAll().where('user_id', '=', userId).execute()).toEqual([]);
+    } finally {
+      await own.close();
+    }
   });
 });

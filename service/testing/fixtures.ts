@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { tokenHash } from '../accounts/tokens.ts';
 import { buildApp } from '../app.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
@@ -63,7 +64,8 @@ export function encodeParams(params: readonly (readonly [string, string])[]): st
 
 export async function testService(
   recipes: readonly CatalogueRecipe[] = [],
-  options: { settings?: Partial<Settings>; logger?: Writable; folder?: string } = {},
+  // plugins see only the service's queries; db stays the test's own, plain connection
+  options: { settings?: Partial<Settings>; logger?: Writable; folder?: string; plugins?: readonly KyselyPlugin[] } = {},
 ): Promise<TestService> {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'pelmora-service-test-'));
   const database = await createTestDatabase(folder);
@@ -71,7 +73,8 @@ export async function testService(
   await migrateToLatest(db);
   if (recipes.length > 0) await seedCatalogue(db, recipes);
   const settings: Settings = { ...DEFAULT_SETTINGS, distDir: join(folder, 'dist'), ...options.settings };
-  const app = await buildApp({ db, settings, logger: options.logger });
+  const served = (options.plugins ?? []).reduce((plain, plugin) => plain.withPlugin(plugin), db);
+  const app = await buildApp({ db: served, settings, logger: options.logger });
   return {
     app,
     db,
