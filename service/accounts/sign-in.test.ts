@@ -3,7 +3,7 @@ import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
 import { encodeParams, testService, type TestService } from '../testing/fixtures.ts';
 import { countRows, loginParams, newUser, registrationParams, type TestUser } from './accounts.fixtures.ts';
 import { userForToken } from './sessions.ts';
-import { ACCOUNT_RULE, PAIR_RULE } from './throttle.ts';
+import { ACCOUNT_RULE, ADDRESS_RULE, PAIR_RULE } from './throttle.ts';
 
 const REFUSED = { result: 'failed', data: 'Invalid username or password' };
 
@@ -113,6 +113,17 @@ describe('sign-in throttle', () => {
     vi.advanceTimersByTime(PAIR_RULE.firstLockMs + 1000);
     expect((await loginFrom(attacker, user.username, user.password)).body).toEqual(REFUSED);
     vi.advanceTimersByTime(PAIR_RULE.firstLockMs);
+    expect((await loginFrom(attacker, user.username, user.password)).body.result).toBe('success');
+  });
+
+  it('locks an address that fails against many accounts, for every account, while other addresses go on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const user = await registered();
+    const attacker = freshAddress();
+    for (let i = 0; i < ADDRESS_RULE.failures; i += 1) expect((await loginFrom(attacker, `nobody-${i}`, 'guess')).body).toEqual(REFUSED);
+    expect((await loginFrom(attacker, user.username, user.password)).body).toEqual(REFUSED);
+    expect((await loginFrom(freshAddress(), user.username, user.password)).body.result).toBe('success');
+    vi.advanceTimersByTime(ADDRESS_RULE.firstLockMs + 1000);
     expect((await loginFrom(attacker, user.username, user.password)).body.result).toBe('success');
   });
 });

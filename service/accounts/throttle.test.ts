@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { ACCOUNT_RULE, ADDRESS_RULE, FailureCounter, PAIR_RULE, SignInThrottle } from './throttle.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../db/database.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+import { createTestDatabase, type TestDatabase } from '../testing/test-database.ts';
+import { SharedSignInThrottle } from './shared-throttle.ts';
+import { ACCOUNT_RULE, ADDRESS_RULE, FailureCounter, PAIR_RULE, SignInThrottle, type SignInLocks } from './throttle.ts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -9,8 +16,8 @@ function clock(start = 1_000_000) {
   return { now: () => now, advance: (ms: number) => { now += ms; } };
 }
 
-function failTimes(throttle: SignInThrottle, times: number, account: string, address: string) {
-  for (let i = 0; i < times; i += 1) throttle.failed(account, address);
+async function failTimes(throttle: SignInLocks, times: number, account: string, address: string) {
+  for (let i = 0; i < times; i += 1) await throttle.failed(account, address);
 }
 
 describe('FailureCounter', () => {
@@ -62,41 +69,88 @@ describe('FailureCounter', () => {
   });
 });
 
-describe('SignInThrottle', () => {
-  it('locks the account from one address first; the owner elsewhere still gets in', () => {
+// The database's throttle, which processes share, keeps the same rules as the one of one process.
+let folder: string;
+let database: TestDatabase;
+let db: Db;
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'pelmora-throttle-test-'));
+  database = await createTestDatabase(folder);
+  db = database.open();
+  await migrateToLatest(db);
+});
+afterAll(async () => {
+  await db.destroy();
+  await database.drop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe.each([
+  ['SignInThrottle', (now: () => number): SignInLocks => new SignInThrottle(now)],
+  ['SharedSignInThrottle', (now: () => number): SignInLocks => new SharedSignInThrottle(db, now)],
+])('%s', (_name, throttleWith) => {
+  beforeEach(async () => {
+    await db.deleteFrom('throttle_keys').execute();
+  });
+
+  it('locks the account from one address first; the owner elsewhere still gets in', async () => {
     const time = clock();
-    const throttle = new SignInThrottle(time.now);
-    failTimes(throttle, PAIR_RULE.failures, 'user:1', '10.0.0.9');
-    expect(throttle.isLocked('user:1', '10.0.0.9')).toBe(true);
-    expect(throttle.isLocked('user:1', '10.0.0.1')).toBe(false);
-    expect(throttle.isLocked('user:2', '10.0.0.9')).toBe(false);
+    const throttle = throttleWith(time.now);
+    await failTimes(throttle, PAIR_RULE.failures, 'user:1', '10.0.0.9');
+    expect(await throttle.isLocked('user:1', '10.0.0.9')).toBe(true);
+    expect(await throttle.isLocked('user:1', '10.0.0.1')).toBe(false);
+    expect(await throttle.isLocked('user:2', '10.0.0.9')).toBe(false);
     time.advance(PAIR_RULE.firstLockMs);
-    expect(throttle.isLocked('user:1', '10.0.0.9')).toBe(false);
+    expect(await throttle.isLocked('user:1', '10.0.0.9')).toBe(false);
   });
 
-  it('locks an address that fails against many accounts', () => {
-    const throttle = new SignInThrottle(clock().now);
-    for (let i = 0; i < ADDRESS_RULE.failures; i += 1) throttle.failed(`user:${i}`, '10.0.0.9');
-    expect(throttle.isLocked('user:999', '10.0.0.9')).toBe(true);
-    expect(throttle.isLocked('user:999', '10.0.0.1')).toBe(false);
-  });
-
-  it('locks an account failed from many addresses for a few minutes at most', () => {
+  it('locks an address that fails against many accounts', async () => {
     const time = clock();
-    const throttle = new SignInThrottle(time.now);
+    const throttle = throttleWith(time.now);
+    for (let i = 0; i < ADDRESS_RULE.failures - 1; i += 1) await throttle.failed(`user:${i}`, '10.0.0.9');
+    expect(await throttle.isLocked('user:999', '10.0.0.9')).toBe(false);
+    await throttle.failed('user:49', '10.0.0.9');
+    expect(await throttle.isLocked('user:999', '10.0.0.9')).toBe(true);
+    expect(await throttle.isLocked('user:999', '10.0.0.1')).toBe(false);
+    time.advance(ADDRESS_RULE.firstLockMs);
+    expect(await throttle.isLocked('user:999', '10.0.0.9')).toBe(false);
+  });
+
+  it('locks an account failed from many addresses for a few minutes at most, and spares a known place', async () => {
+    const time = clock();
+    const throttle = throttleWith(time.now);
     for (let round = 0; round < 6; round += 1) {
-      for (let i = 0; i < ACCOUNT_RULE.failures; i += 1) throttle.failed('user:1', `10.1.${round}.${i}`);
+      for (let i = 0; i < ACCOUNT_RULE.failures; i += 1) await throttle.failed('user:1', `10.1.${round}.${i}`);
+      expect(await throttle.isLocked('user:1', '10.0.0.1')).toBe(true);
+      expect(await throttle.isLocked('user:1', '10.0.0.1', true)).toBe(false);
       time.advance(ACCOUNT_RULE.maxLockMs);
-      expect(throttle.isLocked('user:1', '10.0.0.1')).toBe(false);
+      expect(await throttle.isLocked('user:1', '10.0.0.1')).toBe(false);
     }
     expect(ACCOUNT_RULE.maxLockMs).toBeLessThanOrEqual(5 * MINUTE);
   });
 
-  it('a success clears the failures of the pair', () => {
-    const throttle = new SignInThrottle(clock().now);
-    failTimes(throttle, PAIR_RULE.failures - 1, 'user:1', '10.0.0.9');
-    throttle.succeeded('user:1', '10.0.0.9');
-    throttle.failed('user:1', '10.0.0.9');
-    expect(throttle.isLocked('user:1', '10.0.0.9')).toBe(false);
+  it('a success clears the failures of the pair', async () => {
+    const throttle = throttleWith(clock().now);
+    await failTimes(throttle, PAIR_RULE.failures - 1, 'user:1', '10.0.0.9');
+    await throttle.succeeded('user:1', '10.0.0.9');
+    await throttle.failed('user:1', '10.0.0.9');
+    expect(await throttle.isLocked('user:1', '10.0.0.9')).toBe(false);
+  });
+
+  it('locks each time in a row twice as long', async () => {
+    const time = clock();
+    const throttle = throttleWith(time.now);
+    await failTimes(throttle, PAIR_RULE.failures, 'user:1', '10.0.0.9');
+    const locks: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      let free = 0;
+      while (await throttle.isLocked('user:1', '10.0.0.9')) {
+        time.advance(15 * SECOND);
+        free += 15 * SECOND;
+      }
+      locks.push(free);
+      await throttle.failed('user:1', '10.0.0.9');
+    }
+    expect(locks).toEqual([30 * SECOND, 60 * SECOND, 2 * MINUTE, 4 * MINUTE, 8 * MINUTE]);
   });
 });
