@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nidOf, recipe, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
-import { isoDate, todayIn } from './plan-dates.ts';
 
 type Params = [string, string][];
 type Reply = Record<string, unknown>;
@@ -321,11 +320,21 @@ describe('in a time zone with clock changes', () => {
     expect(week(reply).weak[0]!.date).toBe('2026-12-21');
   });
 
-  it("answers an empty calendar date with today's week in the service's zone", async () => {
-    const before = isoDate(todayIn(zone, new Date()));
-    const reply = await service.ask(plannerList(cook.token, '3', {}));
-    const after = isoDate(todayIn(zone, new Date()));
-    expect([before, after]).toContain(week(reply).start_date);
-    expect(week(reply).weak.map((each) => each.date)).toContain(week(reply).start_date);
+  // Each instant falls on another date in UTC.
+  it.each([
+    ['2027-01-01T04:59:59Z', '2026-12-31', '2026-12-28'],
+    ['2027-03-14T03:30:00Z', '2027-03-13', '2027-03-08'],
+    ['2027-11-08T04:30:00Z', '2027-11-07', '2027-11-01'],
+  ])("answers an empty calendar date at %s with today in the service's zone, %s", async (instant, today, monday) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(instant));
+      const { token } = await signedInUser(service.db);
+      const reply = await service.ask(plannerList(token, '3', {}));
+      expect(week(reply).start_date).toBe(today);
+      expect(week(reply).weak[0]!.date).toBe(monday);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
