@@ -65,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerEndpoint(app, db, baseUrlOf);
   registerHealth(app, db);
   await registerAccounts(app, db, settings, baseUrlOf);
-  await registerShareRoutes(app, db, baseUrlOf);
+  await registerShareRoutes(app, db, baseUrlOf, settings.guidesDir);
   await serveStatic(app, settings);
   return app;
 }

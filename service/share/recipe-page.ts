@@ -3,6 +3,7 @@
 import { escapeHtml, formatted, readableText } from './recipe-html.ts';
 import { recipeJsonLd, scriptJson } from './recipe-jsonld.ts';
 import { nutritionRows, recipeFacts, type SharedRecipe } from './shared-recipe.ts';
+import type { StepGuide } from './step-guides.ts';
 
 // No script runs on these pages; the JSON-LD block is data, which a policy does not govern.
 export const RECIPE_PAGE_CSP = [
@@ -54,8 +55,11 @@ function steps(recipe: SharedRecipe): string {
   return `<ol class="Recipe_Steps">${recipe.steps.map((step) => `<li>${formatted(step)}</li>`).join('')}</ol>`;
 }
 
-export function recipePage(recipe: SharedRecipe, appUrl: string): string {
-  const picture = recipe.picture === '' ? '/image/default_recipe.png' : recipe.picture;
+const DEFAULT_PICTURE = 'image/default_recipe.png';
+
+/** The page of a recipe; appUrl is the app's absolute address, guides those of its step pages. */
+export function recipePage(recipe: SharedRecipe, appUrl: string, guides: readonly (StepGuide | undefined)[]): string {
+  const picture = recipe.picture === '' ? `/${DEFAULT_PICTURE}` : recipe.picture;
   const description = shortText(recipe.description);
   const head = [
     `    <meta name="description" content="${escapeHtml(description)}" />`,
@@ -67,7 +71,7 @@ export function recipePage(recipe: SharedRecipe, appUrl: string): string {
     meta('og:url', recipe.pageUrl),
     ...(recipe.picture === '' ? [] : [meta('og:image', recipe.picture)]),
     `    <meta name="twitter:card" content="${recipe.picture === '' ? 'summary' : 'summary_large_image'}" />`,
-    `    <script type="application/ld+json">${scriptJson(recipeJsonLd(recipe))}</script>`,
+    `    <script type="application/ld+json">${scriptJson(recipeJsonLd(recipe, { url: appUrl, defaultPicture: `${appUrl}${DEFAULT_PICTURE}` }, guides))}</script>`,
   ].join('\n');
   const facts = recipeFacts(recipe);
   const nutrition = nutritionRows(recipe.nutrition);

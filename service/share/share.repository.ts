@@ -17,3 +17,9 @@ export async function recipeTerms(db: Db, nid: number): Promise<{ vocabulary: st
     .orderBy('terms.label')
     .execute();
 }
+
+/** When the recipe came into the catalogue (an ISO 8601 time). */
+export async function recipeCreatedAt(db: Db, nid: number): Promise<string | undefined> {
+  const row = await db.selectFrom('recipes').select('created_at').where('nid', '=', nid).executeTakeFirst();
+  return row?.created_at;
+}

@@ -9,6 +9,7 @@ import { recipeMail } from './recipe-mail.ts';
 import { RECIPE_NOT_FOUND_PAGE, RECIPE_PAGE_CSP, recipePage } from './recipe-page.ts';
 import { nidOfSlug } from './share.repository.ts';
 import { sharedRecipe } from './shared-recipe.ts';
+import { stepGuides } from './step-guides.ts';
 
 const HOUR = 3_600_000;
 // A person shares a few recipes at a time; a script that would use the service to flood a mailbox,
@@ -46,6 +47,7 @@ export async function registerShareRoutes(
   app: FastifyInstance,
   db: Db,
   baseUrlOf: (request: FastifyRequest) => string,
+  guidesDir: string,
 ): Promise<void> {
   const perClient: Limiter = app.createRateLimit({ max: RECIPE_MAILS_PER_HOUR.perClient, timeWindow: HOUR });
   const perRecipient: Limiter = app.createRateLimit({
@@ -81,7 +83,9 @@ export async function registerShareRoutes(
       const nid = SLUG.test(slug) && slug.length <= 200 ? await nidOfSlug(db, slug) : undefined;
       const base = baseUrlOf(request);
       const recipe = nid === undefined ? undefined : await sharedRecipe(db, nid, base);
-      return recipe === undefined ? sendPage(reply, 404, RECIPE_NOT_FOUND_PAGE) : sendPage(reply, 200, recipePage(recipe, `${base}/`));
+      if (recipe === undefined) return sendPage(reply, 404, RECIPE_NOT_FOUND_PAGE);
+      const guides = recipe.stepsArePages ? await stepGuides(guidesDir, recipe.steps.map((url) => url.slice(base.length))) : [];
+      return sendPage(reply, 200, recipePage(recipe, `${base}/`, guides));
     });
   });
 }

@@ -9,6 +9,7 @@ import { readSeedFile, SEED_FILE } from '../catalogue/seed.ts';
 import { up as givePagesToSeedRecipes } from '../db/migrations/005_seed_recipe_pages.ts';
 import { RECIPE_MAIL_PATH } from '../mail/mail.routes.ts';
 import { encodeParams, listParams, nidOf, recipe, testService, type TestService } from '../testing/fixtures.ts';
+import { readableText } from './recipe-html.ts';
 import { RECIPE_PAGE_CSP } from './recipe-page.ts';
 import { MAIL_REPLIES, RECIPE_MAILS_PER_HOUR } from './share.routes.ts';
 
@@ -212,9 +213,12 @@ describe('the seed catalogue read back from its pages', () => {
     expect(problems).toEqual([]);
     expect({ ...read, terms: [...read.terms].sort() }).toEqual({
       ...entry,
-      // What only the catalogue knows: a page has its own address, the picture is served here, and
-      // difficulty is not part of a published recipe.
+      // What only the catalogue knows: a page has its own address, the picture is served here,
+      // difficulty is not part of a published recipe, the description is published as plain text,
+      // and a rating is not published without a count of ratings, which the catalogue does not keep.
       slug: read.slug,
+      description: readableText(entry.description),
+      star: 0,
       image: entry.image === '' ? '' : `${PUBLIC_URL}/media/recipes/${entry.image}`,
       sourceUrl: `${PUBLIC_URL}/recipes/${slug}`,
       difficulty: read.difficulty,

@@ -5,7 +5,7 @@ import { pictureUrl, recipePageUrl } from '../catalogue/catalogue.replies.ts';
 import type { Nutrition } from '../catalogue/recipe.ts';
 import type { Db } from '../db/database.ts';
 import { readableText } from './recipe-html.ts';
-import { recipeTerms } from './share.repository.ts';
+import { recipeCreatedAt, recipeTerms } from './share.repository.ts';
 
 export interface SharedRecipe {
   nid: number;
@@ -29,12 +29,15 @@ export interface SharedRecipe {
   steps: string[];
   stepsArePages: boolean;
   terms: { vocabulary: string; label: string }[];
+  /** When it came into the catalogue, ISO 8601. */
+  createdAt: string;
 }
 
 export async function sharedRecipe(db: Db, nid: number, baseUrl: string): Promise<SharedRecipe | undefined> {
   const row = await recipeDetails(db, nid);
   if (row === undefined) return undefined;
   const pages = row.steps_are_pages === 1;
+  const [terms, createdAt] = await Promise.all([recipeTerms(db, nid), recipeCreatedAt(db, nid)]);
   return {
     nid,
     title: row.title,
@@ -52,7 +55,8 @@ export async function sharedRecipe(db: Db, nid: number, baseUrl: string): Promis
     ingredients: row.ingredients,
     steps: pages ? row.steps.map((path) => `${baseUrl}${path}`) : row.steps,
     stepsArePages: pages,
-    terms: await recipeTerms(db, nid),
+    terms,
+    createdAt: createdAt ?? '',
   };
 }
 
