@@ -32,8 +32,8 @@ export default tseslint.config(
     files: ['app/net/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{
-        regex: '^\\.\\./',
-        message: 'app/net/ stands on its own.',
+        regex: '^\\.\\./(?!\\.\\./service/protocol/)',
+        message: 'app/net/ stands on its own, beside the texts of the protocol it shares with the service.',
       }] }],
     },
   },

@@ -7,6 +7,8 @@ import { when_idle } from './core/drawing';
 import { on_screen_shown, router, type Screen } from './core/navigation';
 import { prepare_overlays } from './core/overlays';
 import { rest_pressed } from './core/pressed';
+import { follow_sign_out_elsewhere, session_ended } from './core/session';
+import { on_session_ended } from './net/request';
 import { screens } from './screens';
 
 // Each list or detail screen loads its content when it comes into view; its code loads with it.
@@ -23,6 +25,8 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
 export function start_up(): void {
   for (const { name, path, component } of screens) router.addRoute({ name, path, component });
   for (const [screen, handler] of shown) on_screen_shown(screen, handler);
+  on_session_ended(session_ended);
+  follow_sign_out_elsewhere();
   if (Capacitor.getPlatform() === 'android') void import('@capacitor/app').then(({ App }) => follow_back_button(App));
   // Once home is drawn: the overlays' code, so that a message can still be shown with the service out
   // of reach, and the recipe lists, where most visits go on to.

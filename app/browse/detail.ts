@@ -1,7 +1,8 @@
 // The recipe detail screen: everything about the recipe named by the Session_Store nid.
 
 import { reactive } from 'vue';
-import { Loading_Indicator, message } from '../core/dialogs';
+import { Loading_Indicator } from '../core/dialogs';
+import { no_connection } from '../core/failures';
 import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
 import { as_list, as_number, as_text, at } from '../net/reply';
@@ -101,8 +102,8 @@ export function detail_shown(): void {
       detail.additional = additional_controls(reply, nid);
       Loading_Indicator.hide();
     },
-    () => {
-      void message('No internet connection.');
+    (why) => {
+      no_connection(why);
       Loading_Indicator.hide();
     },
     () => Loading_Indicator.show('Loading...'),

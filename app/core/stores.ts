@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { reactive } from 'vue';
 
 export type Device_Key = 'uid' | 'username';
+const DEVICE_KEYS: readonly Device_Key[] = ['uid', 'username'];
 export type Session_Key = 'nid' | 'Cat_Id' | 'Explore_Type' | 'Reset_Filter' | 'Search_data' | 'current_date';
 
 interface Text_Store {
@@ -109,11 +110,27 @@ async function read(key: Device_Key): Promise<string | null> {
 export async function load_device_store(phone?: Phone_Plugins): Promise<void> {
   const plugins = phone ?? (Capacitor.isNativePlatform() ? await native_plugins() : undefined);
   if (plugins) backends = await phone_stores(plugins);
-  const keys: Device_Key[] = ['uid', 'username'];
-  const values = await Promise.all(keys.map(read));
-  keys.forEach((key, index) => {
+  const values = await Promise.all(DEVICE_KEYS.map(read));
+  DEVICE_KEYS.forEach((key, index) => {
     const value = values[index];
     if (value !== null && value !== undefined) device.set(key, value);
+  });
+}
+
+/** In a browser the tabs share the stored values: a change made in another tab is taken in here at once. */
+export function follow_other_tabs(on_signed_out: () => void): void {
+  if (backends.uid !== browser_store) return;
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea !== localStorage) return;
+    const signed_in = is_signed_in();
+    for (const key of DEVICE_KEYS) {
+      // A key of null: the other tab cleared the whole storage.
+      if (event.key !== null && event.key !== BROWSER_PREFIX + key) continue;
+      const value = event.key === null ? null : event.newValue;
+      if (value === null) device.delete(key);
+      else device.set(key, value);
+    }
+    if (signed_in && !is_signed_in()) on_signed_out();
   });
 }
 

@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { register_list } from '../core/back';
 import { Loading_Indicator, message } from '../core/dialogs';
+import { no_connection } from '../core/failures';
 import { User_Check } from '../core/gate';
 import { SiteUrl } from '../core/settings';
 import { Device_Store } from '../core/stores';
@@ -46,8 +47,8 @@ export function Get_Favourite_Recipes(count: number): void {
       Loading_Indicator.hide();
       show_favourites_page(reply);
     },
-    () => {
-      void message('No internet connection.');
+    (why) => {
+      no_connection(why);
       Loading_Indicator.hide();
     },
     () => Loading_Indicator.show('Loading...'),

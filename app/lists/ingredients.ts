@@ -3,6 +3,7 @@
 
 import { ref } from 'vue';
 import { message } from '../core/dialogs';
+import { no_connection } from '../core/failures';
 import { go_back } from '../core/navigation';
 import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
@@ -41,7 +42,7 @@ export function ingredients_shown(): void {
     SiteUrl,
     [['uid', Device_Store.get('uid')], ['nid', Session_Store.get('nid')], ['status', 'Shopped_Ingredients']],
     show_ingredients,
-    () => void message('No internet connection.'),
+    no_connection,
   ));
 }
 

@@ -1,8 +1,16 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SESSION_ENDED } from '../../service/protocol/session-ended';
 import { card_lists, to_card, type Card_Prefix } from '../browse/cards';
 import { detail } from '../browse/detail';
-import { copies_of, hide_card, Mark_Mirror, Origin_Code } from './marks';
+import { message } from '../core/dialogs';
+import { Device_Store } from '../core/stores';
+import { fake_service } from '../net/fake-service';
+import {
+  Add_Recipe_To_Shopping_List, Add_To_Favourites, copies_of, Delete_Recipe_From_Shopping_List, hide_card, Mark_Mirror, Origin_Code,
+} from './marks';
+
+vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(async () => false), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
 
 function card(nid: string, shop = 0, fav = 0, fav_id = '0') {
   return to_card({ nid, title: `Recipe ${nid}`, shop_status: shop, fav_status: fav, fav_id });
@@ -82,5 +90,22 @@ describe('Origin_Code', () => {
     [5, 'MP', 0, 0, false],
   ])('origin %i reads the %s copy, removes in modes %i / %i, gate %s', (code, copy, shop_mode, fav_mode, gate) => {
     expect(Origin_Code[code]).toEqual({ copy, shop_mode, fav_mode, gate });
+  });
+});
+
+describe('a flip the service refuses because the session ended', () => {
+  it.each([
+    ['adding to the shopping list', () => Add_Recipe_To_Shopping_List('8', Mark_Mirror('8', 'shop', true)), 'ER', { Status_Shop: '0', shop_gold: false }],
+    ['taking off the shopping list', () => Delete_Recipe_From_Shopping_List('7', 0, Mark_Mirror('7', 'shop', false)), 'SL', { Status_Shop: '1', shop_gold: true }],
+    ['adding to the favourites', () => Add_To_Favourites('7', Mark_Mirror('7', 'fav', true)), 'ER', { Status_Fav: '0', fav_gold: false }],
+  ])('puts the mark back after %s, and says nothing of the connection', async (_, flip, prefix, before) => {
+    const requests = fake_service();
+    vi.mocked(message).mockClear();
+    Device_Store.set('uid', 'u-1');
+    flip();
+    await requests[0]!.answer({ result: 'failed', data: SESSION_ENDED });
+    const nid = requests[0]!.params.find(([key]) => key === 'nid')![1];
+    for (const copy of seen(prefix as Card_Prefix, nid)) expect(copy).toMatchObject(before);
+    expect(message).not.toHaveBeenCalledWith('No internet connection.');
   });
 });

@@ -2,6 +2,7 @@
 // at once (Mark_Mirror), then the service is told; a request that fails puts every copy back.
 
 import { ask, message } from '../core/dialogs';
+import { no_connection } from '../core/failures';
 import { User_Check } from '../core/gate';
 import { move_to } from '../core/navigation';
 import { SiteUrl } from '../core/settings';
@@ -9,7 +10,7 @@ import { Device_Store } from '../core/stores';
 import { card_copies, card_lists, type Card_Prefix, type Marks } from '../browse/cards';
 import { detail } from '../browse/detail';
 import { as_text, at, is_success } from '../net/reply';
-import { Server_Request } from '../net/request';
+import { Server_Request, type Failure } from '../net/request';
 
 export type Copy_Prefix = Card_Prefix | 'RD';
 export type Mark = 'shop' | 'fav';
@@ -84,9 +85,9 @@ function reading_off(status: string | undefined): boolean {
   return status === undefined || status === '' || status === '0';
 }
 
-function failed(put_back: Put_Back): void {
+function failed(put_back: Put_Back, why: Failure): void {
   put_back();
-  void message('No internet connection.');
+  no_connection(why);
 }
 
 export function Add_Delete_Shopping(nid: string, origin: number): void {
@@ -110,7 +111,7 @@ export function Add_Recipe_To_Shopping_List(nid: string, put_back: Put_Back): vo
       }
       if (await ask('Do you want to view your Shopping List?')) move_to('Shopping_List_Page');
     },
-    () => failed(put_back),
+    (why) => failed(put_back, why),
   );
 }
 
@@ -122,7 +123,7 @@ export function Delete_Recipe_From_Shopping_List(nid: string, mode: Removal_Mode
       if (!is_success(reply)) void message('Not Deleted');
       else if (mode === 1) hide_card('SL', nid);
     },
-    () => failed(put_back),
+    (why) => failed(put_back, why),
   );
 }
 
@@ -147,7 +148,7 @@ export function Add_To_Favourites(nid: string, put_back: Put_Back): void {
       for (const copy of all_copies(nid)) copy.Fav_Id = id;
       if (await ask('Do you want to view your Favourite recipes?')) move_to('Favourite_List_Page');
     },
-    () => failed(put_back),
+    (why) => failed(put_back, why),
   );
 }
 
@@ -159,6 +160,6 @@ export function Delete_From_Favourites(nid: string, fav_id: string, mode: Remova
     (reply) => {
       if (is_success(reply) && mode === 1) hide_card('FL', nid);
     },
-    () => failed(put_back),
+    (why) => failed(put_back, why),
   );
 }

@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue';
 import { register_list } from '../core/back';
 import { Loading_Indicator, message } from '../core/dialogs';
+import { no_connection } from '../core/failures';
 import { move_to } from '../core/navigation';
 import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
@@ -70,8 +71,8 @@ export function Get_Shopped_Recipes(count: number): void {
       Loading_Indicator.hide();
       show_shopped_page(reply);
     },
-    () => {
-      void message('No internet connection.');
+    (why) => {
+      no_connection(why);
       Loading_Indicator.hide();
     },
     () => Loading_Indicator.show('Loading...'),

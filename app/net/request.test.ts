@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { encode_query, REQUEST_TIME_LIMIT_MS, Server_Request, type Param, type Reply } from './request';
+import { SESSION_ENDED } from '../../service/protocol/session-ended';
+import { encode_query, on_session_ended, REQUEST_TIME_LIMIT_MS, Server_Request, type Failure, type Param, type Reply } from './request';
 
 describe('encode_query', () => {
   it.each<[string, Param[], string]>([
@@ -37,6 +38,7 @@ describe('Server_Request', () => {
       if (path === '/json') response.writeHead(200, { 'content-type': 'application/json' }).end('{"result":"success","n":1}');
       else if (path === '/text') response.writeHead(200, { 'content-type': 'text/plain' }).end('Hello, not JSON');
       else if (path === '/error') response.writeHead(500, { 'content-type': 'application/json' }).end('{"result":"success"}');
+      else if (path === '/echo') response.writeHead(200, { 'content-type': 'application/json' }).end(new URL(request.url ?? '/', 'http://x').searchParams.get('body'));
       else if (path === '/silent') return;
       else response.destroy();
     });
@@ -49,14 +51,14 @@ describe('Server_Request', () => {
   }));
   afterEach(() => vi.restoreAllMocks());
 
-  function send(path: string, params: Param[] = []): Promise<{ outcome: 'success' | 'error'; reply?: Reply; order: string[] }> {
+  function send(path: string, params: Param[] = []): Promise<{ outcome: 'success' | 'error'; reply?: Reply; why?: Failure; order: string[] }> {
     const order: string[] = [];
     return new Promise((resolve) => {
       Server_Request(
         `${base}${path}`,
         params,
         (reply) => resolve({ outcome: 'success', reply, order }),
-        () => resolve({ outcome: 'error', order }),
+        (why) => resolve({ outcome: 'error', why, order }),
         () => order.push('start'),
       );
       order.push('returned');
@@ -74,7 +76,19 @@ describe('Server_Request', () => {
     ['an HTTP error status', '/error'],
     ['a dropped connection', '/drop'],
   ])('sends %s to on_error', async (_, path) => {
-    expect((await send(path)).outcome).toBe('error');
+    expect(await send(path)).toMatchObject({ outcome: 'error', why: 'unreachable' });
+  });
+
+  it.each([
+    ['the session-ended refusal', { result: 'failed', data: SESSION_ENDED }, 'error', ['u-1']],
+    ['another refusal', { result: 'failed', data: 'No such recipe' }, 'success', []],
+    ['a success that happens to carry the text', { result: 'success', data: SESSION_ENDED }, 'success', []],
+  ])('hands %s to %s, and only the session-ended refusal to the session handler', async (_, body, outcome, ended) => {
+    const ended_uids: string[] = [];
+    on_session_ended((uid) => ended_uids.push(uid));
+    const result = await send('/echo', [['uid', 'u-1'], ['body', JSON.stringify(body)]]);
+    expect([result.outcome, result.why]).toEqual([outcome, outcome === 'error' ? 'session ended' : undefined]);
+    expect(ended_uids).toEqual(ended);
   });
 
   it('does nothing on a failure when no on_error is given', async () => {

@@ -1,13 +1,30 @@
 // The one routine that talks to the recipe service and the mail endpoints.
 
+import { SESSION_ENDED } from '../../service/protocol/session-ended';
+
 export type Param_Value = string | number | null | undefined | readonly string[];
 export type Param = readonly [key: string, value: Param_Value];
 
 /** A reply as the service sent it; read it with the helpers of reply.ts. */
 export type Reply = unknown;
 
+/** Why a request brought nothing to act on: no reply came, or the user's session is over. */
+export type Failure = 'unreachable' | 'session ended';
+
+let session_ended: (uid: string) => void = () => undefined;
+
+/** What the app does when the service refuses a request because the session of its uid is over. */
+export function on_session_ended(handler: (uid: string) => void): void {
+  session_ended = handler;
+}
+
 // A request that gets no answer must not hold a modal Loading_Indicator up forever.
 export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+function ends_session(reply: Reply): boolean {
+  const { result, data } = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
+  return result !== 'success' && data === SESSION_ENDED;
+}
 
 function encode(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
@@ -29,14 +46,14 @@ export function encode_query(params: readonly Param[]): string {
 
 /**
  * Sends one GET and returns at once. Later exactly one of on_success or on_error runs; without an
- * on_error a failure does nothing. Building the query may throw: callers that guard the call show
- * the error's text.
+ * on_error a failure does nothing. A refusal because the session ended is a failure: the session's
+ * handler runs first. Building the query may throw: callers that guard the call show the error's text.
  */
 export function Server_Request(
   url: string,
   params: readonly Param[],
   on_success: (reply: Reply) => void,
-  on_error?: () => void,
+  on_error?: (why: Failure) => void,
   on_start?: () => void,
 ): void {
   const target = `${url}?${encode_query(params)}`;
@@ -51,7 +68,11 @@ export function Server_Request(
     })
     .finally(() => clearTimeout(timer))
     .then(
-      (reply) => on_success(reply),
-      () => on_error?.(),
+      (reply) => {
+        if (!ends_session(reply)) return on_success(reply);
+        session_ended(String(params.find(([key]) => key === 'uid')?.[1] ?? ''));
+        on_error?.('session ended');
+      },
+      () => on_error?.('unreachable'),
     );
 }

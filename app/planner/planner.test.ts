@@ -74,7 +74,7 @@ describe('Get_Meal_Planner', () => {
   });
 
   it.each([
-    ['with its text', { result: 'failed', data: 'Not signed in' }, 'Not signed in'],
+    ['with its text', { result: 'failed', data: 'Invalid start_date' }, 'Invalid start_date'],
     ['without a text', { result: 'failed' }, 'Oops. Something went wrong. Please try again'],
   ])('shows a refusal %s and keeps the week drawn', async (_, refusal, text) => {
     Get_Meal_Planner(3, '', '', '12/24/2026', 0);

@@ -2,6 +2,7 @@
 
 import { reactive } from 'vue';
 import { Loading_Indicator, message } from '../core/dialogs';
+import { no_connection } from '../core/failures';
 import { Device_Store, Session_Store } from '../core/stores';
 import { card_lists, cards_of, PAGE_SIZE, to_card } from '../browse/cards';
 import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
@@ -54,9 +55,6 @@ function begin(count: number): number {
   return listing;
 }
 
-function no_connection(): void {
-  void message('No internet connection.');
-}
 
 /** Appends a day's page of cards and offers the next page while more exist. */
 function list_day(date: string, day_recipes: unknown): void {
@@ -105,7 +103,7 @@ export function Get_Meal_Planner(condition: 2 | 3, start_date: string, end_date:
       if (is_success(reply, 'meal_data')) list_day(start, at(reply, 'meal_data', 'recipe'));
       planner.nothing_planned = cards_of('MP').length === 0;
     },
-    () => { if (mine === listing) no_connection(); },
+    (why) => { if (mine === listing) no_connection(why); },
   );
 }
 
@@ -132,7 +130,7 @@ export function Get_Meal_Recipe(date: string, count: number): void {
       if (is_success(reply)) list_day(date, at(reply, 'recipe'));
       planner.nothing_planned = cards_of('MP').length === 0;
     },
-    () => { if (mine === listing) no_connection(); },
+    (why) => { if (mine === listing) no_connection(why); },
   );
 }
 
@@ -162,10 +160,10 @@ export function Delete_Meal_Recipe(nid: string, date: string): void {
       // Off the list, so its shopping mark goes off on every screen too (and comes back if that fails).
       if (as_text(at(reply, 'data', 'shop_status')) === '1') Delete_Recipe_From_Shopping_List(nid, 0, Mark_Mirror(nid, 'shop', false));
     },
-    () => {
+    (why) => {
       deleting.delete(key);
       Loading_Indicator.hide();
-      no_connection();
+      no_connection(why);
     },
     () => Loading_Indicator.show('deleting...'),
   );

@@ -2,6 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expiredToken, itemsOf, listTables, lists } from '../testing/list-requests.ts';
+import { SESSION_ENDED } from '../protocol/session-ended.ts';
 import { nidOf, recipe, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
 
 let service: TestService;
@@ -32,7 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const NOT_SIGNED_IN = { result: 'failed', data: 'Not signed in' };
+const NOT_SIGNED_IN = { result: 'failed', data: SESSION_ENDED };
 
 describe.each([
   ['an empty uid', () => ''],

@@ -1,11 +1,12 @@
 import { operation, refusal, type Context, type Operation, type Params, type Reply } from '../protocol/operation.ts';
 import { text } from '../protocol/params.ts';
+import { SESSION_ENDED } from '../protocol/session-ended.ts';
 import { userForToken } from './sessions.ts';
 
 /** Session tokens are 22 characters; anything far longer is not one. */
 export const uidParam = text(512);
 
-export const NOT_SIGNED_IN = refusal('Not signed in');
+export const NOT_SIGNED_IN = refusal(SESSION_ENDED);
 
 /**
  * An operation that acts for the user its uid names, and for no one else: an empty, unknown or

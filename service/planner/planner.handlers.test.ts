@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SESSION_ENDED } from '../protocol/session-ended.ts';
 import { nidOf, recipe, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
 
 type Params = [string, string][];
@@ -169,8 +170,8 @@ describe('bad input', () => {
     ['an overlong date', () => addMeal(cook.token, soup, '2'.repeat(5000)), 'Parameter too long'],
     ['an unknown recipe', () => addMeal(cook.token, soup + 1000, '2026-12-24'), 'No such recipe'],
     ['a malformed nid', () => addMeal(cook.token, '1 or 1=1', '2026-12-24'), 'Invalid nid'],
-    ['no user', () => addMeal('', soup, '2026-12-24'), 'Unknown user'],
-    ['an unknown user', () => addMeal('not-a-session', soup, '2026-12-24'), 'Unknown user'],
+    ['no user', () => addMeal('', soup, '2026-12-24'), SESSION_ENDED],
+    ['an unknown user', () => addMeal('not-a-session', soup, '2026-12-24'), SESSION_ENDED],
   ])('adding with %s is refused and stores nothing', async (_case, request, problem) => {
     expect(await service.ask(request())).toEqual({ result: 'failed', data: problem });
     expect(await planned()).toBe(0);
@@ -208,7 +209,7 @@ describe('bad input', () => {
     ['Delete_Meal_Recipe', (uid: string) => deleteMeal(soup, uid, '2026-12-24')],
   ])('%s without a known user is refused', async (_name, request) => {
     for (const uid of ['', 'expired-or-made-up']) {
-      expect(await service.ask(request(uid))).toEqual({ result: 'failed', data: 'Unknown user' });
+      expect(await service.ask(request(uid))).toEqual({ result: 'failed', data: SESSION_ENDED });
     }
   });
 

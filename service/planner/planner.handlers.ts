@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { userForToken } from '../accounts/sessions.ts';
+import { NOT_SIGNED_IN } from '../accounts/signed-in.ts';
 import type { PageWindow } from '../catalogue/catalogue.repository.ts';
 import { recipeSummary } from '../catalogue/catalogue.replies.ts';
 import { marksOf, recipeSummaries } from '../catalogue/recipe-summaries.ts';
@@ -57,7 +58,7 @@ export const mealPlannerListOperation: Operation = operation(
       if (listed === undefined) return refusal('Invalid calender_date');
     }
     const userId = await userForToken(context.db, input.uid);
-    if (userId === undefined) return refusal('Unknown user');
+    if (userId === undefined) return NOT_SIGNED_IN;
     return success({
       meal_date: { start_date: isoDate(listed), month: monthText(listed), weak: [...weekOf(listed)], ...neighbourWeeks(listed) },
       meal_data: success({ recipe: await dayPage(context, userId, listed, { limit: input.limit, offset: input.count }) }),
@@ -70,7 +71,7 @@ export const mealDateRecipeOperation: Operation = operation({ date, uid, ...page
   const day = readIsoDate(input.date);
   if (day === undefined) return refusal('Invalid date');
   const userId = await userForToken(context.db, input.uid);
-  if (userId === undefined) return refusal('Unknown user');
+  if (userId === undefined) return NOT_SIGNED_IN;
   return success({ month: monthText(day), recipe: await dayPage(context, userId, day, { limit: input.limit, offset: input.count }) });
 });
 
@@ -79,7 +80,7 @@ export const deleteMealRecipeOperation: Operation = operation({ nid, uid, date }
   const day = readIsoDate(input.date);
   if (day === undefined) return refusal('Invalid date');
   const userId = await userForToken(db, input.uid);
-  if (userId === undefined) return refusal('Unknown user');
+  if (userId === undefined) return NOT_SIGNED_IN;
   if (!(await removeFromPlan(db, userId, input.nid, isoDate(day)))) return refusal('Not planned');
   const marks = await marksOf(db, userId, [input.nid]);
   return success({ data: { shop_status: marks.get(input.nid)?.on_shopping_list === 1 ? 1 : 0 } });
@@ -88,7 +89,7 @@ export const deleteMealRecipeOperation: Operation = operation({ nid, uid, date }
 /** Plans a recipe for the date the date picker wrote; present when it is planned for that date already. */
 export const addToMealPlannerOperation: Operation = operation({ uid, nid, date_val: date }, async (input, { db }) => {
   const userId = await userForToken(db, input.uid);
-  if (userId === undefined) return refusal('Unknown user');
+  if (userId === undefined) return NOT_SIGNED_IN;
   const day = readIsoDate(input.date_val);
   if (day === undefined) return refusal('Invalid date_val');
   if (!(await recipeExists(db, input.nid))) return refusal('No such recipe');
