@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { Browser } from '@capacitor/browser';
+import { Device } from '@capacitor/device';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { message } from '../core/dialogs';
+import { go_back, move_to } from '../core/navigation';
+import { PasswordMailUrl, SiteBase, SiteUrl } from '../core/settings';
+import { Device_Store } from '../core/stores';
+import { fake_service, type Pending } from '../net/fake-service';
+import { facebook_facility } from './facebook';
+import { dialog_url } from './facebook-web';
+import { Forgot_Data, Forgot_Password } from './recovery';
+import { registration, Registration, type Reg_Field } from './register';
+import { Open_Site_Page, Rate_The_App } from './settings';
+import { Facebook_Login, login_fields, Normal_Login } from './sign-in';
+
+vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
+vi.mock('../core/navigation', () => ({ go_back: vi.fn(), move_to: vi.fn() }));
+vi.mock('./facebook', () => ({ facebook_facility: vi.fn() }));
+vi.mock('../core/settings', async (original) => ({ ...(await original<typeof import('../core/settings')>()), FacebookAppId: '4321' }));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(async () => undefined) } }));
+vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn() } }));
+
+// Blanks, reserved characters and non-ASCII letters show the encoding as well as the order.
+const NAME = 'Anna Bäcker';
+const PASSWORD = 'p&ss w+rd=1';
+const EMAIL = 'anna+cook@pelmora.example';
+
+let requests: Pending[];
+const sent = (index = 0) => {
+  const [url, query] = requests[index]!.url.split('?');
+  return { url, query };
+};
+
+beforeEach(() => {
+  requests = fake_service();
+  vi.clearAllMocks();
+  Object.assign(login_fields, { user: NAME, password: PASSWORD });
+  Object.assign(registration, { Reg_Username: NAME, Reg_Email: EMAIL, Reg_Password: PASSWORD, Reg_CPassword: PASSWORD });
+  Forgot_Data.value = EMAIL;
+});
+
+describe('the requests of the account operations, exactly as sent', () => {
+  it.each<[string, () => unknown, string]>([
+    ['Login', () => Normal_Login(), 'username=Anna+B%C3%A4cker&password=p%26ss+w%2Brd%3D1&status=Login'],
+    ['Registration', () => Registration(), 'username=Anna+B%C3%A4cker&password=p%26ss+w%2Brd%3D1&email=anna%2Bcook%40pelmora.example&status=Registration'],
+    ['ForgotPassword', () => Forgot_Password(), 'data=anna%2Bcook%40pelmora.example&status=ForgotPassword'],
+  ])('%s', (_, operation, query) => {
+    operation();
+    expect(requests).toHaveLength(1);
+    expect(sent()).toEqual({ url: SiteUrl, query });
+  });
+
+  it('FaceBookOpener sends the access token the facility gave, once for two taps', async () => {
+    let answer: (result: unknown) => void = () => undefined;
+    const login = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    vi.mocked(facebook_facility).mockReturnValue({ login } as unknown as ReturnType<typeof facebook_facility>);
+    const taps = [Facebook_Login(), Facebook_Login()];
+    answer({ ok: true, response: { authResponse: { accessToken: 'EAAB/x+y=' } } });
+    await Promise.all(taps);
+    expect(login).toHaveBeenCalledOnce();
+    expect(login).toHaveBeenCalledWith(['public_profile', 'email']);
+    expect(requests.map((_, index) => sent(index))).toEqual([{ url: SiteUrl, query: 'accessToken=EAAB%2Fx%2By%3D&status=FaceBookOpener' }]);
+  });
+
+  it("Facebook's dialog is asked for a token, with our return page and the state", () => {
+    const url = new URL(dialog_url(['public_profile', 'email'], 'c0ffee'));
+    expect([...url.searchParams]).toEqual([
+      ['client_id', '4321'],
+      ['redirect_uri', `${location.origin}/facebook-return.html`],
+      ['response_type', 'token'],
+      ['scope', 'public_profile,email'],
+      ['state', 'c0ffee'],
+    ]);
+  });
+
+  it('the password mail asks with the ticket of the reply, password first', async () => {
+    Forgot_Password();
+    await requests[0]!.answer({ result: 'success', password: 'ticket & 1', email: EMAIL });
+    expect(sent(1)).toEqual({ url: PasswordMailUrl, query: 'password=ticket+%26+1&email=anna%2Bcook%40pelmora.example' });
+    await requests[1]!.answer({ result: 'success' });
+    expect(message).toHaveBeenCalledWith('please check  ur mail');
+    expect(go_back).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['android', 'https://play.google.com/store/apps/details?id=app.pelmora'],
+    ['ios', 'https://apps.apple.com/app/pelmora/id0000000000'],
+    ['web', 'https://apps.apple.com/app/pelmora/id0000000000'],
+  ] as const)('settings rate the app on %s at its store page', async (platform, url) => {
+    vi.mocked(Device.getInfo).mockResolvedValue({ platform } as Awaited<ReturnType<typeof Device.getInfo>>);
+    await Rate_The_App();
+    expect(Browser.open).toHaveBeenCalledWith({ url, presentationStyle: 'fullscreen' });
+  });
+
+  it.each(['/Privacy-policy', '/Terms-and-Conditions'] as const)('settings open the site page %s', (path) => {
+    Open_Site_Page(path);
+    expect(Browser.open).toHaveBeenCalledWith({ url: `${SiteBase}${path}`, presentationStyle: 'fullscreen' });
+  });
+});
+
+describe('what a signed-in reply leaves behind', () => {
+  it.each<[string, () => unknown, object, () => void]>([
+    ['Login', () => Normal_Login(), { result: 'success', data: { uid: 'u-9', name: NAME } }, () => expect(go_back).toHaveBeenCalledOnce()],
+    ['Registration', () => Registration(), { result: 'success', userData: { uid: 'u-9', name: NAME } }, () => expect(move_to).toHaveBeenCalledWith('Home_Page')],
+  ])('%s stores the uid and the name, forgets the password and moves on', async (_, operation, reply, moved) => {
+    operation();
+    await requests[0]!.answer(reply);
+    expect([Device_Store.get('uid'), Device_Store.get('username')]).toEqual(['u-9', NAME]);
+    expect(login_fields.password).toBe('');
+    moved();
+  });
+});
+
+describe('the registration checks, in order', () => {
+  const SHORT = 'abcde';
+  // Each row also breaks every later check, so a check run out of turn shows.
+  it.each<[string, Partial<Record<Reg_Field, string>>, string | undefined, Reg_Field]>([
+    ['no user name', { Reg_Username: '', Reg_Email: '', Reg_Password: '', Reg_CPassword: '' }, 'Please enter the username', 'Reg_Username'],
+    ['no e-mail', { Reg_Email: '', Reg_Password: SHORT, Reg_CPassword: '' }, 'Please Enetr the email id', 'Reg_Email'],
+    ['an e-mail without a name before the @', { Reg_Email: '@pelmora.example', Reg_Password: '' }, 'Please enter correct email ID', 'Reg_Email'],
+    ['an e-mail without a dot after the @', { Reg_Email: 'anna@example', Reg_Password: '' }, 'Please enter correct email ID', 'Reg_Email'],
+    ['an e-mail with the dot next to the @', { Reg_Email: 'anna@.example', Reg_Password: '' }, 'Please enter correct email ID', 'Reg_Email'],
+    ['no password', { Reg_Password: '', Reg_CPassword: SHORT }, 'Please enter the Password', 'Reg_Password'],
+    ['a short password', { Reg_Password: SHORT, Reg_CPassword: '' }, 'Please enter at least 6 characters', 'Reg_Password'],
+    ['no confirmation', { Reg_CPassword: '' }, 'Please enter the Password', 'Reg_CPassword'],
+    ['a short confirmation', { Reg_CPassword: SHORT }, 'Please enter at least 6 characters', 'Reg_CPassword'],
+    ['a confirmation that differs', { Reg_CPassword: `${PASSWORD}!` }, undefined, 'Reg_CPassword'],
+  ])('%s: says so and focuses its field, and sends nothing', (_, fields, said, field) => {
+    Object.assign(registration, fields);
+    expect(Registration()).toBe(field);
+    if (said === undefined) expect(message).not.toHaveBeenCalled();
+    else expect(vi.mocked(message).mock.calls).toEqual([[said]]);
+    expect(requests).toEqual([]);
+  });
+});
