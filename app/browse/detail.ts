@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { Loading_Indicator } from '../core/dialogs';
 import { no_connection } from '../core/failures';
+import { numbered_loads } from '../core/loads';
 import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
 import { as_list, as_number, as_text, at } from '../net/reply';
@@ -89,7 +90,10 @@ export function select_tab(tab: Detail_Tab): void {
   detail.tab = tab;
 }
 
+const loads = numbered_loads();
+
 export function detail_shown(): void {
+  const latest = loads.replacing();
   select_tab('RD_ing_hightlight');
   detail.recipe = undefined;
   const nid = Session_Store.get('nid') ?? '';
@@ -97,14 +101,15 @@ export function detail_shown(): void {
     SiteUrl,
     [['uid', Device_Store.get('uid')], ['nid', nid], ['status', 'Recipe_Details']],
     (reply) => {
+      Loading_Indicator.hide();
+      if (!latest()) return;
       detail.tab_bar_shown = true;
       detail.recipe = recipe_view(reply);
       detail.additional = additional_controls(reply, nid);
-      Loading_Indicator.hide();
     },
     (why) => {
-      no_connection(why);
       Loading_Indicator.hide();
+      if (latest()) no_connection(why);
     },
     () => Loading_Indicator.show('Loading...'),
   );

@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { register_list } from '../core/back';
 import { Loading_Indicator, message } from '../core/dialogs';
+import { numbered_loads } from '../core/loads';
 import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
 import { as_list, as_number, at, is_success } from '../net/reply';
@@ -66,7 +67,10 @@ export function empty_reason({ method, category, search, filter }: Listing): str
   }
 }
 
+const loads = numbered_loads();
+
 export function Get_Recipes(method: string | undefined, count: number): void {
+  const latest = count === 0 ? loads.replacing() : loads.adding();
   Load_More_Held.value = count > 0 && ER_Pagination.value !== undefined;
   ER_Pagination.value = undefined;
   const search_text = Session_Store.get('Search_data') ?? '';
@@ -88,6 +92,7 @@ export function Get_Recipes(method: string | undefined, count: number): void {
     ],
     (reply) => {
       Loading_Indicator.hide();
+      if (!latest()) return;
       Load_More_Held.value = false;
       if (!is_success(reply)) return;
       const recipes = as_list(at(reply, 'recipe'));
@@ -103,7 +108,7 @@ export function Get_Recipes(method: string | undefined, count: number): void {
     },
     () => {
       Loading_Indicator.hide();
-      Load_More_Held.value = false;
+      if (latest()) Load_More_Held.value = false;
     },
     () => Loading_Indicator.show('Loading...'),
   );

@@ -4,6 +4,7 @@ import { ref } from 'vue';
 import { register_list } from '../core/back';
 import { Loading_Indicator, message } from '../core/dialogs';
 import { no_connection } from '../core/failures';
+import { numbered_loads } from '../core/loads';
 import { User_Check } from '../core/gate';
 import { SiteUrl } from '../core/settings';
 import { Device_Store } from '../core/stores';
@@ -37,7 +38,10 @@ export function show_favourites_page(reply: Reply): void {
   if (as_number(at(reply, 'pagination', 'status')) === 1) FL_Pagination.value = as_number(at(reply, 'pagination', 'next'));
 }
 
+const loads = numbered_loads();
+
 export function Get_Favourite_Recipes(count: number): void {
+  const latest = count === 0 ? loads.replacing() : loads.adding();
   FL_Pagination.value = undefined;
   if (count === 0) card_lists.FL = [];
   or_say_why(() => Server_Request(
@@ -45,11 +49,11 @@ export function Get_Favourite_Recipes(count: number): void {
     [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Favourite_List']],
     (reply) => {
       Loading_Indicator.hide();
-      show_favourites_page(reply);
+      if (latest()) show_favourites_page(reply);
     },
     (why) => {
-      no_connection(why);
       Loading_Indicator.hide();
+      if (latest()) no_connection(why);
     },
     () => Loading_Indicator.show('Loading...'),
   ));

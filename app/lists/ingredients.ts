@@ -4,6 +4,7 @@
 import { ref } from 'vue';
 import { message } from '../core/dialogs';
 import { no_connection } from '../core/failures';
+import { numbered_loads } from '../core/loads';
 import { go_back } from '../core/navigation';
 import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
@@ -36,13 +37,16 @@ export function show_ingredients(reply: Reply): void {
   })));
 }
 
+const loads = numbered_loads();
+
 export function ingredients_shown(): void {
+  const latest = loads.replacing();
   SI_Ingredients.value = [];
   or_say_why(() => Server_Request(
     SiteUrl,
     [['uid', Device_Store.get('uid')], ['nid', Session_Store.get('nid')], ['status', 'Shopped_Ingredients']],
-    show_ingredients,
-    no_connection,
+    (reply) => { if (latest()) show_ingredients(reply); },
+    (why) => { if (latest()) no_connection(why); },
   ));
 }
 

@@ -5,6 +5,7 @@ import { reactive, ref } from 'vue';
 import { register_list } from '../core/back';
 import { Loading_Indicator, message } from '../core/dialogs';
 import { no_connection } from '../core/failures';
+import { numbered_loads } from '../core/loads';
 import { move_to } from '../core/navigation';
 import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
@@ -60,7 +61,10 @@ export function show_shopped_page(reply: Reply): void {
   if (as_number(at(reply, 'additional')) === 1) SL_Additional.value = true;
 }
 
+const loads = numbered_loads();
+
 export function Get_Shopped_Recipes(count: number): void {
+  const latest = count === 0 ? loads.replacing() : loads.adding();
   SL_Additional.value = false;
   SL_Pagination.value = undefined;
   if (count === 0) card_lists.SL = [];
@@ -69,11 +73,11 @@ export function Get_Shopped_Recipes(count: number): void {
     [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Shopping_List']],
     (reply) => {
       Loading_Indicator.hide();
-      show_shopped_page(reply);
+      if (latest()) show_shopped_page(reply);
     },
     (why) => {
-      no_connection(why);
       Loading_Indicator.hide();
+      if (latest()) no_connection(why);
     },
     () => Loading_Indicator.show('Loading...'),
   ));

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { Loading_Indicator, message } from '../core/dialogs';
 import { no_connection } from '../core/failures';
+import { numbered_loads, type Still_Latest } from '../core/loads';
 import { Device_Store, Session_Store } from '../core/stores';
 import { card_lists, cards_of, PAGE_SIZE, to_card } from '../browse/cards';
 import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
@@ -41,18 +42,16 @@ export const planner = reactive({
   MP_Date: '',
 });
 
-// Each load that empties the list starts a new listing; a reply to an older one (a day tapped, then
-// another before the first answered) would put the wrong day's cards under the highlight.
-let listing = 0;
+// A day tapped, then another before the first answered: the first day's cards would go under the
+// second's highlight.
+const loads = numbered_loads();
 
-function begin(count: number): number {
-  if (count === 0) {
-    listing += 1;
-    card_lists.MP = [];
-    planner.nothing_planned = false;
-  }
+function begin(count: number): Still_Latest {
   planner.more = undefined;
-  return listing;
+  if (count > 0) return loads.adding();
+  card_lists.MP = [];
+  planner.nothing_planned = false;
+  return loads.replacing();
 }
 
 
@@ -69,7 +68,7 @@ function week_span(value: unknown): Week_Span {
 }
 
 export function Get_Meal_Planner(condition: 2 | 3, start_date: string, end_date: string, calender_date: string, count: number): void {
-  const mine = begin(count);
+  const latest = begin(count);
   send(
     [
       ['uid', Device_Store.get('uid')],
@@ -82,7 +81,7 @@ export function Get_Meal_Planner(condition: 2 | 3, start_date: string, end_date:
       ['status', 'Meal_Planner_List'],
     ],
     (reply) => {
-      if (mine !== listing) return;
+      if (!latest()) return;
       // A refusal carries no week: the one drawn stays.
       if (!is_success(reply)) {
         void message(as_text(at(reply, 'data')) || 'Oops. Something went wrong. Please try again');
@@ -103,7 +102,7 @@ export function Get_Meal_Planner(condition: 2 | 3, start_date: string, end_date:
       if (is_success(reply, 'meal_data')) list_day(start, at(reply, 'meal_data', 'recipe'));
       planner.nothing_planned = cards_of('MP').length === 0;
     },
-    (why) => { if (mine === listing) no_connection(why); },
+    (why) => { if (latest()) no_connection(why); },
   );
 }
 
@@ -114,7 +113,7 @@ export function listed_day(): string {
 
 export function Get_Meal_Recipe(date: string, count: number): void {
   Session_Store.set('current_date', date);
-  const mine = begin(count);
+  const latest = begin(count);
   planner.highlighted = date;
   send(
     [
@@ -125,12 +124,12 @@ export function Get_Meal_Recipe(date: string, count: number): void {
       ['status', 'Meal_Date_Recipe'],
     ],
     (reply) => {
-      if (mine !== listing) return;
+      if (!latest()) return;
       planner.month = as_text(at(reply, 'month'));
       if (is_success(reply)) list_day(date, at(reply, 'recipe'));
       planner.nothing_planned = cards_of('MP').length === 0;
     },
-    (why) => { if (mine === listing) no_connection(why); },
+    (why) => { if (latest()) no_connection(why); },
   );
 }
 
