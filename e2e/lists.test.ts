@@ -199,6 +199,29 @@ test('additional items: all empty, some filled with extra fields, hostile and ov
   expect(await page.evaluate('window.__hacked')).toBeUndefined();
 });
 
+test('ingredients and their recipe title are drawn as formatted text', async ({ page, request: api }) => {
+  const uid = await new_account(api);
+  const [first] = await first_recipes(api);
+  await add_shopping(api, uid, first!.nid);
+  await home_as(page, uid);
+  await shopping_list(page);
+  const body = JSON.stringify({
+    result: 'success', title: 'Pasta &amp; Peas',
+    Shop_Ingredients: [
+      { shopping_id: '1', ingredients_name: 'cr&egrave;me fra&icirc;che' },
+      { shopping_id: '2', ingredients_name: '<b>olive</b> oil<img src=x onerror="document.title=1">' },
+    ],
+  });
+  await page.context().route((url) => url.searchParams.get('status') === 'Shopped_Ingredients', (route) => route.fulfill({ contentType: 'application/json', body }));
+  await page.locator(`#SL_${first!.nid}_Recipe .Card_Open`).click();
+  await expect(page.locator('#SI_Recipe_Name')).toHaveText('Pasta & Peas');
+  await expect(page.locator('#SI_1_Ingredients_Text')).toHaveText('crème fraîche');
+  await expect(page.locator('#SI_2_Ingredients_Text b')).toHaveText('olive');
+  await expect(page.locator('#SI_2_Ingredients_Text img')).toHaveCount(0);
+  await expect(page.locator('#SI_2_Ingredients .SI_Delete')).toHaveAttribute('aria-label', 'Delete olive oil');
+  await page.context().unrouteAll();
+});
+
 test('ingredients: struck by taps, deleted one by one down to the last, which goes back to the list', async ({ page, request: api }) => {
   const uid = await new_account(api);
   const [first, second] = await first_recipes(api);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sanitize } from './sanitize';
+import { plain_text, sanitize } from './sanitize';
 
 function rendered(html: string): HTMLElement {
   const host = document.createElement('div');
@@ -58,5 +58,17 @@ describe('sanitize', () => {
       const host = rendered(pieces.join(''));
       return !carriesCode(host);
     }), { numRuns: 400 });
+  });
+});
+
+describe('plain_text', () => {
+  it.each([
+    ['cr&egrave;me fra&icirc;che', 'crème fraîche'],
+    ['<b>olive</b> oil', 'olive oil'],
+    ['Pasta &amp; Peas', 'Pasta & Peas'],
+    ['<img src=x onerror="alert(1)">salt', 'salt'],
+    ['2 eggs', '2 eggs'],
+  ])('reads %s as %s', (html, text) => {
+    expect(plain_text(html)).toBe(text);
   });
 });

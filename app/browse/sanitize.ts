@@ -16,6 +16,12 @@ export function sanitize(html: string): string {
   });
 }
 
+/** A service text as the characters it shows, for a name read out rather than drawn. */
+export function plain_text(html: string): string {
+  if (!/[<&]/.test(html)) return html;
+  return new DOMParser().parseFromString(sanitize(html), 'text/html').body.textContent ?? '';
+}
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text made safe to stand in HTML as text or as a quoted attribute value. */
