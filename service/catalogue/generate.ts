@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { startProgress } from '../progress.ts';
 import { countRecipes, insertRecipes, insertTerms } from './catalogue.repository.ts';
 import { syntheticRecipes } from './synthetic.ts';
 import { TERMS } from './terms.ts';
@@ -21,20 +22,24 @@ async function main(): Promise<void> {
   const seed = values.seed === undefined ? 1 : wholeNumber(values.seed, 'seed');
   if (values.db === undefined) throw new Error(`--db is required\n${USAGE}`);
 
-  const started = performance.now();
   const db = openDatabase(values.db);
   try {
     await migrateToLatest(db);
     if ((await countRecipes(db)) > 0) throw new Error(`${values.db} already holds recipes; give a new file`);
     const createdAt = new Date().toISOString();
+    const progress = startProgress('Generating', 'recipes', count);
     await db.transaction().execute(async (trx) => {
       await insertTerms(trx, TERMS);
-      for (const batch of syntheticRecipes(count, seed, 1000)) await insertRecipes(trx, batch, createdAt);
+      for (const batch of syntheticRecipes(count, seed, 1000)) {
+        await insertRecipes(trx, batch, createdAt);
+        progress.add(batch.length);
+      }
     });
+    progress.finish();
   } finally {
     await db.destroy();
   }
-  console.log(`${count} recipes written to ${values.db} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`${count} recipes written to ${values.db}`);
 }
 
 main().catch((error: unknown) => {

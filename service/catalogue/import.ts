@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openConfiguredDatabase, type Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { SILENT, startProgress, type ProgressOutput } from '../progress.ts';
 import { readSettings } from '../settings.ts';
 import { insertRecipes, insertTerms, slugsInCatalogue } from './catalogue.repository.ts';
 import { recipeFromJsonLd, recipeNodes } from './jsonld.ts';
@@ -19,8 +20,10 @@ export interface ImportReport {
   refused: string[];
 }
 
+const BATCH = 1000;
+
 /** Imports every recipe of the files in one transaction; a file that is not JSON stops it all. */
-export async function importRecipeFiles(db: Db, files: readonly string[], now = new Date()): Promise<ImportReport> {
+export async function importRecipeFiles(db: Db, files: readonly string[], now = new Date(), output: ProgressOutput = SILENT): Promise<ImportReport> {
   const report: ImportReport = { imported: [], skipped: [], refused: [] };
   const found: CatalogueRecipe[] = [];
   for (const file of files) {
@@ -49,7 +52,13 @@ export async function importRecipeFiles(db: Db, files: readonly string[], now = 
       return true;
     });
     await insertTerms(trx, TERMS);
-    await insertRecipes(trx, fresh, now.toISOString());
+    const progress = startProgress('Importing', 'recipes', fresh.length, { output });
+    for (let start = 0; start < fresh.length; start += BATCH) {
+      const batch = fresh.slice(start, start + BATCH);
+      await insertRecipes(trx, batch, now.toISOString());
+      progress.add(batch.length);
+    }
+    progress.finish();
     report.imported.push(...fresh.map((recipe) => recipe.slug));
   });
   return report;
@@ -62,7 +71,7 @@ async function main(files: string[]): Promise<void> {
   const db = openConfiguredDatabase(check.settings);
   try {
     await migrateToLatest(db);
-    const report = await importRecipeFiles(db, files);
+    const report = await importRecipeFiles(db, files, new Date(), process.stderr);
     for (const line of report.refused) console.error(`refused: ${line}`);
     for (const slug of report.skipped) console.log(`skipped (already in the catalogue): ${slug}`);
     console.log(`${report.imported.length} recipes imported into ${check.settings.databaseUrl === undefined ? check.settings.databaseFile : 'the PostgreSQL database'}`);

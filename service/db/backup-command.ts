@@ -27,7 +27,7 @@ if (databaseUrl !== undefined) {
 
 try {
   if (action === 'backup') {
-    const pages = await backupDatabase(databaseFile, file);
+    const pages = await backupDatabase(databaseFile, file, process.stderr);
     console.log(`Backed up ${databaseFile} to ${file} (${pages} pages, checked).`);
   } else {
     const { pending } = await restoreDatabase(file, databaseFile);

@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
+import { SILENT, startProgress, type ProgressOutput } from '../progress.ts';
 import { MIGRATIONS } from './migrate.ts';
 
 // Asked for after the first step: every page in one step, so one read transaction sees one state.
@@ -14,6 +15,35 @@ const ALL_PAGES = 0x7fffffff;
 async function copy(from: SQLite.Database, file: string): Promise<number> {
   const { totalPages } = await from.backup(file, { progress: () => ALL_PAGES });
   return totalPages;
+}
+
+// 4 MB at the default page size: a step is short, so progress can be drawn between steps.
+const STEP_PAGES = 1024;
+
+/**
+ * The backup's copy, in steps, inside one read transaction of its own: every step reads the same
+ * state, and a commit of the service in between (another connection) neither shows in the copy nor
+ * starts it over.
+ */
+async function copyInSteps(from: SQLite.Database, file: string, output: ProgressOutput): Promise<number> {
+  from.exec('begin');
+  try {
+    from.prepare('select count(*) from sqlite_master').get();
+    const total = Number(from.pragma('page_count', { simple: true }));
+    const progress = startProgress('Backing up', 'pages', total, { output });
+    let copied = 0;
+    const { totalPages } = await from.backup(file, {
+      progress: ({ totalPages: pages, remainingPages }) => {
+        progress.add(pages - remainingPages - copied);
+        copied = pages - remainingPages;
+        return STEP_PAGES;
+      },
+    });
+    progress.finish();
+    return totalPages;
+  } finally {
+    from.exec('commit');
+  }
 }
 
 /** What is wrong with a database file to restore from, or undefined when it checks out. */
@@ -42,14 +72,14 @@ export function backupProblem(file: string): string | undefined {
  * Writes a consistent copy of the database into target, checked before it takes target's name, so
  * a backup that stopped halfway never passes for a whole one. Gives the pages copied.
  */
-export async function backupDatabase(databaseFile: string, target: string): Promise<number> {
+export async function backupDatabase(databaseFile: string, target: string, output: ProgressOutput = SILENT): Promise<number> {
   if (!existsSync(databaseFile)) throw new Error(`there is no database at ${databaseFile}`);
   const partial = `${target}.partial`;
   rmSync(partial, { force: true });
   const source = new SQLite(databaseFile, { fileMustExist: true });
   try {
     source.pragma('busy_timeout = 5000');
-    const pages = await copy(source, partial);
+    const pages = await copyInSteps(source, partial, output);
     const problem = backupProblem(partial);
     if (problem !== undefined) throw new Error(`the copy does not check out: ${problem}`);
     renameSync(partial, target);

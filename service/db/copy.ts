@@ -12,6 +12,7 @@ import { fillSearchIndex } from '../catalogue/catalogue.repository.ts';
 import type { Db } from './database.ts';
 import { isPostgresUrl } from './dialect.ts';
 import { MIGRATION_NAMES, migrateToLatest } from './migrate.ts';
+import { SILENT, startProgress, type ProgressOutput } from '../progress.ts';
 import { openPostgres } from './postgres/database.ts';
 
 /** The tables copied, parents before children, with their keys. */
@@ -83,7 +84,7 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /** Copies every table of the source into the target (empty, its schema brought up to date) in one transaction, then checks it. */
-export async function copySqliteToPostgres(sourceFile: string, target: Db): Promise<CopyReport> {
+export async function copySqliteToPostgres(sourceFile: string, target: Db, output: ProgressOutput = SILENT): Promise<CopyReport> {
   if (!existsSync(sourceFile)) throw new Error(`there is no SQLite database at ${sourceFile}`);
   const source = new SQLite(sourceFile, { readonly: true, fileMustExist: true });
   try {
@@ -92,6 +93,8 @@ export async function copySqliteToPostgres(sourceFile: string, target: Db): Prom
     await checkTargetEmpty(target);
     source.exec('begin');
     const counts: Record<string, number> = {};
+    const total = COPIED_TABLES.reduce((sum, { table }) => sum + (source.prepare(`select count(*) as n from "${table}"`).get() as { n: number }).n, 0);
+    const progress = startProgress('Copying', 'rows', total, { output });
     await target.transaction().execute(async (trx) => {
       // The recipes come with their term bits: the trigger that sets them would only repeat the work, row by row.
       await sql`alter table recipe_terms disable trigger recipe_terms_added`.execute(trx);
@@ -105,10 +108,12 @@ export async function copySqliteToPostgres(sourceFile: string, target: Db): Prom
           count += 1;
           if (rows.length === batch) {
             await insertBatch(trx, table, columns, rows);
+            progress.add(rows.length);
             rows = [];
           }
         }
         await insertBatch(trx, table, columns, rows);
+        progress.add(rows.length);
         counts[table] = count;
       }
       await sql`alter table recipe_terms enable trigger recipe_terms_added`.execute(trx);
@@ -119,6 +124,7 @@ export async function copySqliteToPostgres(sourceFile: string, target: Db): Prom
       }
       await fillSearchIndex(trx);
     });
+    progress.finish();
     const sampled = await check(source, target, counts);
     source.exec('commit');
     return { counts, sampled };
@@ -159,7 +165,7 @@ async function main(args: readonly string[]): Promise<void> {
   }
   const target = openPostgres(to, 2);
   try {
-    const report = await copySqliteToPostgres(from, target);
+    const report = await copySqliteToPostgres(from, target, process.stderr);
     for (const [table, count] of Object.entries(report.counts)) console.log(`${table}: ${count} rows`);
     console.log(`Copied and checked: the counts match, and ${report.sampled} sample rows are the same in both.`);
   } finally {
