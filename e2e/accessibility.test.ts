@@ -1,7 +1,7 @@
 // Every screen and open overlay, checked with axe: no critical or serious violation. A screen added
 // later is one more row.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { alert_text, open_home, settled, start_signed_in, swipe } from './app.ts';
 

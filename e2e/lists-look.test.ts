@@ -1,6 +1,6 @@
 // The list screens as a phone shows them, saved as pictures to look at, and checked for accessibility.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { add_favourite, add_shopping, call, first_recipes, home_as, new_account, open_strip } from './lists.ts';
 

@@ -1,13 +1,17 @@
 // Recipe texts carry a little formatting HTML. In the service's own pages and mails they keep that
 // formatting and nothing else; everything else the service writes into HTML is escaped.
 
-import sanitizeHtml from 'sanitize-html';
+import createDOMPurify from 'dompurify';
+import { JSDOM } from 'jsdom';
 import { plainText } from '../catalogue/plain-text.ts';
 
 const FORMATTING = ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sup', 'sub', 'mark', 'p', 'br', 'span', 'ul', 'ol', 'li', 'h3', 'h4'];
 
+// The same sanitiser as the app's, over a standards-conforming HTML parser.
+const purify = createDOMPurify(new JSDOM('').window);
+
 export function formatted(html: string): string {
-  return sanitizeHtml(html, { allowedTags: FORMATTING, allowedAttributes: {}, disallowedTagsMode: 'discard' });
+  return purify.sanitize(html, { ALLOWED_TAGS: FORMATTING, ALLOWED_ATTR: [], KEEP_CONTENT: true });
 }
 
 const INLINE_TAG = /<\/?(?:b|strong|i|em|u|s|small|sup|sub|mark|span)\b[^>]*>/gi;
