@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { alert_text, close_alert, is_operation, open_home, wire } from './app.ts';
+import { alert_text, close_alert, is_operation, open_home, replies, wire } from './app.ts';
 import { dialog_page } from './facebook.ts';
 
 let serial = 0;
@@ -304,9 +304,12 @@ test('a double tap on the Facebook button signs in once, through one pop-up', as
   await page.context().route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: dialog_page('access_token=e2e-facebook-token&state=STATE') }));
   await open_home(page);
   await to_login(page);
+  const answered = replies(page);
   await page.locator('#FB_Login').dblclick();
   await expect(page.locator('#Home_Page')).toBeVisible();
-  await page.waitForTimeout(500);
+  // Each pop-up hands its token back before it closes: once all are closed, every sign-in was sent.
+  await expect.poll(() => page.context().pages().length).toBe(1);
+  await answered();
   expect(sent).toHaveLength(1);
   expect(popups).toHaveLength(1);
   await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -89,3 +89,27 @@ export async function record_browser(page: Page): Promise<void> {
 /** The addresses the in-app browser was asked to open, in order. */
 export const opened_addresses = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { opened_addresses: string[] }).opened_addresses);
+
+/**
+ * Follows the page's requests to the service and its mail endpoints. The function it gives waits
+ * until each request sent so far has its reply (or has failed) and the app has had frames to act
+ * on it: what a "nothing more happened" check waits for, in place of a guessed pause.
+ */
+export function replies(page: Page): () => Promise<void> {
+  const open = new Set<Promise<void>>();
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.startsWith('/RerozuZerUro/')) return;
+    const done: Promise<void> = request.response()
+      .then((response) => response?.finished())
+      .then(() => undefined, () => undefined)
+      .finally(() => open.delete(done));
+    open.add(done);
+  });
+  return async () => {
+    do {
+      await Promise.all([...open]);
+      // A reply's handler may send the next request, or put up a message box.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    } while (open.size > 0);
+  };
+}

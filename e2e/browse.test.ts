@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alert_text, close_alert, is_operation, open_home, start_signed_in, swipe, wire, wire_value } from './app.ts';
+import { alert_text, close_alert, is_operation, open_home, replies, start_signed_in, swipe, wire, wire_value } from './app.ts';
 
 const FIRST_NORMAL_PAGE =
   'radio1=any&cook_time=&calories=&fat=&salt=&sugar=&cuisine=&dietry=&occassion=&prep_method=&cat_id=&uid=&limit=20&count=0&Search_Recipes=&status=Normal';
@@ -264,9 +264,10 @@ test('a slow list shows "Loading..." until its reply arrives', async ({ page }) 
 test('a failed list load shows nothing and takes the Loading indicator down', async ({ page }) => {
   await page.context().route((url) => url.searchParams.get('status') === 'Normal', (route) => route.abort());
   await open_home(page);
+  const answered = replies(page);
   await page.locator('#Explore_Btn').click();
   await expect(page.locator('#Explore_Recipe_Page')).toBeVisible();
-  await page.waitForTimeout(600);
+  await answered();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(0);

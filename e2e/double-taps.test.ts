@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { alert_text, close_alert, open_home, opened_addresses, record_browser, start_signed_in, swipe } from './app.ts';
+import { alert_text, close_alert, open_home, opened_addresses, record_browser, replies, start_signed_in, swipe } from './app.ts';
 import { call, new_account } from './lists.ts';
 import { dialog_page } from './facebook.ts';
 
@@ -33,14 +33,19 @@ async function double_tap(control: Locator): Promise<void> {
   await control.dblclick();
 }
 
-/** No message box is up, a little after the replies of both taps could have come. */
+let answered: () => Promise<void>;
+test.beforeEach(({ page }) => {
+  answered = replies(page);
+});
+
+/** No message box is up once the replies of both taps have come. */
 async function settled_without_message(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
+  await answered();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 async function distinct_cards(page: Page, count: number): Promise<void> {
-  await page.waitForTimeout(800);
+  await answered();
   await expect(cards(page)).toHaveCount(count);
   const titles = await cards(page).locator('.Card_Title').allTextContents();
   expect(new Set(titles).size).toBe(count);
@@ -256,12 +261,14 @@ const CASES: Case[] = [
       await record_browser(page);
       await open_share(page);
       await double_tap(page.locator('#RD_FB_Share'));
-      await page.waitForTimeout(800);
+      await expect.poll(() => opened_addresses(page)).toHaveLength(1);
+      await answered();
       expect(await opened_addresses(page)).toHaveLength(1);
       await page.locator('#RD_Share_Btn').click();
       await expect(page.locator('#RD_Twitter_Twitt')).toBeInViewport({ ratio: 1 });
       await double_tap(page.locator('#RD_Twitter_Twitt'));
-      await page.waitForTimeout(800);
+      await expect.poll(() => opened_addresses(page)).toHaveLength(2);
+      await answered();
       expect(await opened_addresses(page)).toHaveLength(2);
     },
   },
@@ -311,11 +318,14 @@ CASES.push(
 
 /** Answers whatever the app asks after one tap, once; a second message would be a second effect. */
 async function close_messages_if_any(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
+  await answered();
   const alerts = page.locator('ion-alert');
   expect(await alerts.count()).toBeLessThanOrEqual(1);
-  if ((await alerts.count()) === 1) await alerts.locator('button').last().click();
-  await page.waitForTimeout(500);
+  if ((await alerts.count()) === 1) {
+    await alerts.locator('button').last().click();
+    await expect(alerts).toHaveCount(0);
+  }
+  await answered();
 }
 
 for (const { name, run } of CASES) {

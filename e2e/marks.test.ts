@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alert_text, close_alert, is_operation, open_home, wire } from './app.ts';
+import { alert_text, close_alert, is_operation, open_home, replies, wire } from './app.ts';
 import { add_favourite, add_shopping, call, drop, explore, first_recipes, home_as, mark, new_account, next_operation, open_strip } from './lists.ts';
 
 // The offline shell's service worker fetches some requests itself, where page.route does not see them.
@@ -62,10 +62,11 @@ test('a shopping mark set on the explore screen is sent and mirrored into the de
 
   // The detail's own control: the mark comes off, and the explore copy the back button returns to is reloaded.
   const removed = next_operation(page, 'Delete_Recipe_From_Shopping_List');
+  const answered = replies(page);
   await page.locator(`#RD_${first!.nid}_Image_Shop`).click();
   expect(wire(await removed)).toEqual([['uid', uid], ['nid', first!.nid], ['status', 'Delete_Recipe_From_Shopping_List']]);
+  await answered();
   expect(await mark(page, `RD_${first!.nid}`, 'Shop')).toEqual(['0', false]);
-  await page.waitForTimeout(300);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await page.goBack();
