@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SESSION_ENDED } from '../../service/protocol/session-ended';
+import { SESSION_ENDED } from '../../service/protocol/session-ended.ts';
 import { card_lists, to_card, type Card_Prefix } from '../browse/cards';
 import { detail } from '../browse/detail';
 import { message } from '../core/dialogs';

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SESSION_ENDED } from '../../service/protocol/session-ended';
+import { SESSION_ENDED } from '../../service/protocol/session-ended.ts';
 import { encode_query, on_session_ended, REQUEST_TIME_LIMIT_MS, Server_Request, type Failure, type Param, type Reply } from './request';
 
 describe('encode_query', () => {

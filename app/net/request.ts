@@ -1,6 +1,6 @@
 // The one routine that talks to the recipe service and the mail endpoints.
 
-import { SESSION_ENDED } from '../../service/protocol/session-ended';
+import { SESSION_ENDED } from '../../service/protocol/session-ended.ts';
 
 export type Param_Value = string | number | null | undefined | readonly string[];
 export type Param = readonly [key: string, value: Param_Value];
