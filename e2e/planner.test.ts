@@ -293,7 +293,7 @@ test('a removal the service refuses or that cannot reach it takes the indicator 
   await expect(page.locator(`#MP_${kept}_Recipe`)).toBeVisible();
 });
 
-test('a planned recipe on the shopping list leaves the list too; its card carries the shared marks', async ({ page }) => {
+test('a planned recipe on the shopping list leaves the list too when the user says so; its card carries the shared marks', async ({ page }) => {
   const uid = await planner_user(page);
   const nids = await catalogue_nids(page.request, 2);
   await plan(page.request, uid, nids, today());
@@ -307,8 +307,12 @@ test('a planned recipe on the shopping list leaves the list too; its card carrie
   expect(await alert_text(page)).toBe('Do you want to view your Shopping List?');
   await close_alert(page, 'No');
 
+  // On the list: the removal asks first whether to take it off the list too.
+  const title = (await page.locator(`#MP_${nid}_Recipe .Card_Title`).textContent())!;
   const removed_from_list = next_request(page, 'Delete_Recipe_From_Shopping_List');
   await page.locator(`#MP_${nid}_Image_Meal`).click();
+  expect(await alert_text(page)).toBe(`Also take ${title} off your shopping list?`);
+  await close_alert(page, 'Yes');
   expect(wire(await removed_from_list)).toEqual([['uid', uid], ['nid', nid], ['status', 'Delete_Recipe_From_Shopping_List']]);
   await expect(page.locator(`#MP_${nid}_Recipe`)).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);

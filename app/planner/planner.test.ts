@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Loading_Indicator, message } from '../core/dialogs';
+import { ask, Loading_Indicator, message } from '../core/dialogs';
 import { Device_Store, Session_Store } from '../core/stores';
 import { card_lists, cards_of } from '../browse/cards';
 import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
@@ -175,9 +175,11 @@ describe('Delete_Meal_Recipe', () => {
   });
 
   it.each([
-    ['on the shopping list too', 1, [['1', 0, put_back]]],
-    ['not on the shopping list', 0, []],
-  ])('removes a recipe %s from the day, and from the list when it is there', async (_, shop_status, follow_ups) => {
+    ['on the shopping list too, when the user says yes', 1, true, [['1', 0, put_back]]],
+    ['on the shopping list too, and keeps it there when the user says no', 1, false, []],
+    ['not on the shopping list', 0, true, []],
+  ])('removes a recipe %s', async (_, shop_status, yes, follow_ups) => {
+    vi.mocked(ask).mockResolvedValueOnce(yes);
     Delete_Meal_Recipe('1', '2026-12-24');
     expect(Loading_Indicator.show).toHaveBeenCalledWith('deleting...');
     expect(requests[1]!.url.split('?')[1]).toBe('nid=1&uid=u-1&date=2026-12-24&status=Delete_Meal_Recipe');
@@ -186,6 +188,7 @@ describe('Delete_Meal_Recipe', () => {
     expect(nids()).toEqual(['2']);
     expect(vi.mocked(Delete_Recipe_From_Shopping_List).mock.calls).toEqual(follow_ups);
     expect(vi.mocked(Mark_Mirror).mock.calls).toEqual(follow_ups.map(() => ['1', 'shop', false]));
+    expect(vi.mocked(ask).mock.calls).toEqual(shop_status === 1 ? [['Also take Dish 1 off your shopping list?']] : []);
   });
 
   it.each([

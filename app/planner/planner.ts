@@ -1,11 +1,12 @@
 // The meal planner screen: a week's date bar and the recipes planned for one of its days.
 
 import { reactive } from 'vue';
-import { Loading_Indicator, message } from '../core/dialogs';
+import { ask, Loading_Indicator, message } from '../core/dialogs';
 import { no_connection } from '../core/failures';
 import { numbered_loads, type Still_Latest } from '../core/loads';
 import { Device_Store, Session_Store } from '../core/stores';
 import { card_lists, cards_of, PAGE_SIZE, to_card } from '../browse/cards';
+import { plain_text } from '../browse/sanitize';
 import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
 import { as_list, as_number, as_text, at, is_success } from '../net/reply';
 import { send } from './send';
@@ -146,18 +147,21 @@ export function Delete_Meal_Recipe(nid: string, date: string): void {
   if (deleting.has(key)) return;
   const started = send(
     [['nid', nid], ['uid', Device_Store.get('uid')], ['date', date], ['status', 'Delete_Meal_Recipe']],
-    (reply) => {
+    async (reply) => {
       deleting.delete(key);
       Loading_Indicator.hide();
       if (!is_success(reply)) {
         void message('Not Deleted');
         return;
       }
+      const title = cards_of('MP').find((card) => card.nid === nid)?.title ?? '';
       // Removed rather than hidden, so the next page starts at the cards still shown.
       card_lists.MP = card_lists.MP.map((page) => page.filter((card) => card.nid !== nid));
       planner.nothing_planned = cards_of('MP').length === 0 && planner.more === undefined;
-      // Off the list, so its shopping mark goes off on every screen too (and comes back if that fails).
-      if (as_text(at(reply, 'data', 'shop_status')) === '1') Delete_Recipe_From_Shopping_List(nid, 0, Mark_Mirror(nid, 'shop', false));
+      // What the user did to its ingredients goes with it: only when they say so. Off the list, its
+      // shopping mark goes off on every screen too (and comes back if that fails).
+      if (as_text(at(reply, 'data', 'shop_status')) !== '1') return;
+      if (await ask(`Also take ${plain_text(title)} off your shopping list?`)) Delete_Recipe_From_Shopping_List(nid, 0, Mark_Mirror(nid, 'shop', false));
     },
     (why) => {
       deleting.delete(key);
