@@ -113,14 +113,20 @@ test('adding from one list screen, the question leads to the other list, which s
   await expect(page.locator('#FL_Container .Recipe_Card .Card_Title')).toHaveText([other.title, only!.title]);
 });
 
-test('an empty list says "No recipes" and shows no additional items card; without a user the favourites gate says why', async ({ page, request: api }) => {
+test('a list of additional items only says "No recipes" above their card; without a user the favourites gate says why', async ({ page, request: api }) => {
   const uid = await new_account(api);
   await call(api, [['Ingredients', ['bread']], ['uid', uid], ['status', 'Add_Ingredients']]);
   await home_as(page, uid);
   await shopping_list(page);
   expect(await alert_text(page)).toBe('No recipes');
   await close_alert(page);
-  await expect(page.locator('#SL_Additional')).toBeEmpty();
+  await expect(page.locator('#SL_Additional .SL_No_Recipes')).toHaveText('No recipes');
+  await page.locator('#SL_0_Recipe .Card_Open').click();
+  await expect(page.locator('#SI_Ingredients [id$="_Ingredients_Text"]')).toHaveText(['bread']);
+  await page.locator('#Shopping_Ingredients_Page .Qor_Back').click();
+  // The list is asked for afresh when shown again.
+  expect(await alert_text(page)).toBe('No recipes');
+  await close_alert(page);
   await page.locator('#Shopping_List_Page .Qor_Back').click();
   await favourites(page);
   expect(await alert_text(page)).toBe('No recipes');
@@ -169,7 +175,8 @@ test('additional items: all empty, some filled with extra fields, hostile and ov
   await expect(item_fields(page)).toHaveCount(5);
   for (const field of await item_fields(page).all()) await expect(field).toHaveValue('');
 
-  // Refused: what was typed stays, and the additional items card comes back only on success.
+  // Refused: the service's text is shown, what was typed stays in the open panel, and the card of
+  // the items already held comes back.
   const long = 'x'.repeat(201);
   await item_fields(page).nth(1).fill(long);
   await page.locator('#Add_Additional_Pannel [aria-label="Another item"]').click();
@@ -177,8 +184,10 @@ test('additional items: all empty, some filled with extra fields, hostile and ov
   const refused = page.waitForResponse((response) => response.url().includes('status=Add_Ingredients'));
   await page.locator('#Add_Additional_Pannel [aria-label="Save the items"]').click();
   expect(await (await refused).json()).toMatchObject({ result: 'failed' });
-  await expect(page.locator('#SL_0_Recipe')).toHaveCount(0);
-  await open_items_panel(page);
+  expect(await alert_text(page)).toBe('Item too long');
+  await close_alert(page);
+  await expect(page.locator('#Add_Additional_Pannel')).toBeVisible();
+  await expect(page.locator('#SL_0_Recipe')).toBeAttached();
   await expect(item_fields(page)).toHaveCount(6);
   await expect(item_fields(page).nth(1)).toHaveValue(long);
   await expect(item_fields(page).nth(5)).toHaveValue('butter');
@@ -193,7 +202,8 @@ test('additional items: all empty, some filled with extra fields, hostile and ov
   await expect(page.locator('#Add_Additional_Pannel')).toBeHidden();
   await page.locator('#SL_0_Recipe .Card_Open').click();
   await expect(page.locator('#SI_Recipe_Name')).toHaveText('Additional Items');
-  await expect(page.locator('#SI_Ingredients [id$="_Ingredients_Text"]')).toHaveText(['bread', hostile, 'eggs']);
+  // Drawn as formatted text: the markup formats, nothing in it runs.
+  await expect(page.locator('#SI_Ingredients [id$="_Ingredients_Text"]')).toHaveText(['bread', 'milk & honey', 'eggs']);
   expect(submits).toHaveLength(2);
   await expect(page.locator('#SI_Ingredients img')).toHaveCount(0);
   expect(await page.evaluate('window.__hacked')).toBeUndefined();

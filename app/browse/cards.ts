@@ -3,7 +3,7 @@
 
 import { reactive, toRaw } from 'vue';
 import { User_Check } from '../core/gate';
-import { as_number, as_text, at } from '../net/reply';
+import { as_list, as_number, as_text, at } from '../net/reply';
 import { escape_html, formatted_html } from './sanitize';
 
 export type Card_Prefix = 'ER' | 'SL' | 'FL' | 'MP';
@@ -61,6 +61,17 @@ export const card_lists = reactive<Record<Card_Prefix, Recipe_Card[][]>>({ ER: [
 
 export function cards_of(prefix: Card_Prefix): Recipe_Card[] {
   return card_lists[prefix].flat();
+}
+
+/**
+ * Appends a list reply's page (its recipe list and pagination) under a screen's cards: how many came,
+ * and where the next page starts while more exist.
+ */
+export function append_page(prefix: Card_Prefix, page: unknown): { added: number; next: number | undefined } {
+  const recipes = as_list(at(page, 'recipe'));
+  if (recipes.length > 0) card_lists[prefix].push(recipes.map(to_card));
+  const more = recipes.length > 0 && as_number(at(page, 'pagination', 'status')) === 1;
+  return { added: recipes.length, next: more ? as_number(at(page, 'pagination', 'next')) : undefined };
 }
 
 export const DEFAULT_PICTURE = 'image/default_recipe.png';

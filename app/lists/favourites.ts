@@ -8,10 +8,10 @@ import { numbered_loads } from '../core/loads';
 import { User_Check } from '../core/gate';
 import { SiteUrl } from '../core/settings';
 import { Device_Store } from '../core/stores';
-import { card_lists, cards_of, PAGE_SIZE, to_card } from '../browse/cards';
-import { as_list, as_number, at, is_success } from '../net/reply';
+import { append_page, card_lists, cards_of, PAGE_SIZE } from '../browse/cards';
+import { is_success } from '../net/reply';
 import { Server_Request, type Reply } from '../net/request';
-import { or_say_why } from './unstarted';
+import { or_say_why } from '../core/unstarted';
 
 /** The start index of the next page, when the last reply said more exist. */
 export const FL_Pagination = ref<number | undefined>();
@@ -29,13 +29,9 @@ register_list('FL', () => {
 
 export function show_favourites_page(reply: Reply): void {
   if (!is_success(reply)) return;
-  const recipes = as_list(at(reply, 'recipe'));
-  if (recipes.length === 0) {
-    void message('No recipes');
-    return;
-  }
-  card_lists.FL.push(recipes.map(to_card));
-  if (as_number(at(reply, 'pagination', 'status')) === 1) FL_Pagination.value = as_number(at(reply, 'pagination', 'next'));
+  const { added, next } = append_page('FL', reply);
+  FL_Pagination.value = next;
+  if (added === 0) void message('No recipes');
 }
 
 const loads = numbered_loads();

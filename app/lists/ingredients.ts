@@ -10,7 +10,7 @@ import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
 import { as_list, as_number, as_text, at, is_success } from '../net/reply';
 import { Server_Request, type Reply } from '../net/request';
-import { or_say_why } from './unstarted';
+import { or_say_why } from '../core/unstarted';
 
 export interface Ingredient_Row {
   shopping_id: string;

@@ -1,84 +1,111 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { card_lists } from '../browse/cards';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { empty_lists } from '../core/back';
-import { Add_Ingredients, Additional_Items, additional_open, show_shopped_page, SL_Additional, SL_Pagination, submitted } from './shopping';
+import { message } from '../core/dialogs';
+import { Device_Store } from '../core/stores';
+import { fake_service, type Pending } from '../net/fake-service';
+import {
+  Add_Ingredients, Additional_Items, additional_open, items_sending, show_shopped_page, SL_Additional, SL_No_Recipes, Submit_Ingredients,
+} from './shopping';
+
+vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
 
 const recipe = (nid: number) => ({ nid: String(nid), title: `Recipe ${nid}`, shop_status: 1, fav_status: 0, fav_id: '0' });
-const page = (nids: number[], pagination: object = { status: 0, next: 0 }, additional = 1) => ({
-  data: { result: 'success', recipe: nids.map(recipe), pagination },
-  additional,
+const page = (nids: number[], additional: unknown) => ({ data: { result: 'success', recipe: nids.map(recipe) }, additional });
+
+beforeEach(() => {
+  empty_lists('SL');
+  vi.mocked(message).mockClear();
 });
 
-beforeEach(() => empty_lists('SL'));
-
-describe('show_shopped_page', () => {
-  it('appends a page of cards, offers the next page and the additional items card', () => {
-    show_shopped_page(page([1, 2], { status: 1, next: 20 }));
-    show_shopped_page(page([3], { status: 0, next: 21 }, 0));
-    expect(card_lists.SL.map((cards) => cards.map((card) => card.nid))).toEqual([['1', '2'], ['3']]);
-    expect(card_lists.SL[0]![0]).toMatchObject({ Status_Shop: '1', shop_gold: true });
-    expect(SL_Pagination.value).toBe(20);
-    expect(SL_Additional.value).toBe(true);
-  });
-
+describe('the additional items card', () => {
   it.each([
-    ['a result outside data', { result: 'success', recipe: [recipe(1)], pagination: { status: 1, next: 20 }, additional: 1 }],
-    ['a refusal', { data: { result: 'failed', recipe: [recipe(1)] }, additional: 1 }],
-    ['no data at all', { additional: 1 }],
-    ['data of the wrong type', { data: 'success', additional: 1 }],
-    ['no reply object', null],
-  ])('adds nothing for %s', (_, reply) => {
-    show_shopped_page(reply);
-    expect(card_lists.SL).toEqual([]);
-    expect([SL_Pagination.value, SL_Additional.value]).toEqual([undefined, false]);
+    ['recipes and items', [1], 1, [true, false]],
+    ['recipes only', [1], 0, [false, false]],
+    ['items only: "No recipes" stands above the card', [], 1, [true, true]],
+    ['nothing', [], 0, [false, true]],
+    ['items said as a text', [1], '1', [true, false]],
+  ])('a list of %s', (_, nids, additional, [card, no_recipes]) => {
+    show_shopped_page(page(nids, additional));
+    expect([SL_Additional.value, SL_No_Recipes.value]).toEqual([card, no_recipes]);
+    expect(vi.mocked(message).mock.calls).toEqual(nids.length === 0 ? [['No recipes']] : []);
   });
 
-  it('shows the cards of a reply without pagination, and no Load More', () => {
-    show_shopped_page({ data: { result: 'success', recipe: [recipe(4), 'junk'] }, additional: '1' });
-    expect(card_lists.SL[0]!.map((card) => card.nid)).toEqual(['4', '']);
-    expect(SL_Pagination.value).toBeUndefined();
-    expect(SL_Additional.value).toBe(true);
-  });
-
-  it('is emptied with the other lists by the back controls', () => {
-    show_shopped_page(page([1], { status: 1, next: 20 }));
-    empty_lists('SL');
-    expect([card_lists.SL, SL_Pagination.value, SL_Additional.value]).toEqual([[], undefined, false]);
+  it('is not said empty when a later page brings nothing', () => {
+    show_shopped_page(page([1], 0));
+    show_shopped_page(page([], 0));
+    expect(SL_No_Recipes.value).toBe(false);
   });
 });
 
 describe('the additional items panel', () => {
+  let requests: Pending[];
+
   beforeEach(() => {
-    submitted({ result: 'success' });
-    SL_Additional.value = false;
+    requests = fake_service();
+    Additional_Items.splice(0, Additional_Items.length, ...Array.from({ length: 5 }, () => ({ text: '', extra: false })));
+    Device_Store.set('uid', 'u-1');
+    additional_open.value = true;
   });
 
+  const typed = () => Additional_Items.map((field) => field.text);
+
   it('has five permanent fields, and more on demand', () => {
-    expect(Additional_Items).toEqual(Array.from({ length: 5 }, () => ({ text: '', extra: false })));
     Add_Ingredients();
     Add_Ingredients();
     expect(Additional_Items.map((field) => field.extra)).toEqual([false, false, false, false, false, true, true]);
   });
 
-  it('empties the fields, drops the extra ones and shows the card when the service stored them', () => {
+  it('sends every field in order, read-only until the reply; stored, they empty, the panel closes and the card shows', async () => {
     Add_Ingredients();
     Additional_Items[0]!.text = 'bread';
-    Additional_Items[5]!.text = 'milk';
-    additional_open.value = true;
-    submitted({ result: 'success' });
+    Additional_Items[5]!.text = 'milk & honey';
+    Submit_Ingredients();
+    Submit_Ingredients();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.url.split('?')[1]).toBe(
+      'Ingredients%5B%5D=bread&Ingredients%5B%5D=&Ingredients%5B%5D=&Ingredients%5B%5D=&Ingredients%5B%5D=&Ingredients%5B%5D=milk+%26+honey&uid=u-1&status=Add_Ingredients',
+    );
+    expect([items_sending.value, SL_Additional.value]).toEqual([true, false]);
+    await requests[0]!.answer({ result: 'success' });
     expect(Additional_Items).toHaveLength(5);
-    expect(Additional_Items.every((field) => field.text === '' && !field.extra)).toBe(true);
-    expect([additional_open.value, SL_Additional.value]).toEqual([false, true]);
+    expect(typed().every((text) => text === '')).toBe(true);
+    expect([items_sending.value, additional_open.value, SL_Additional.value]).toEqual([false, false, true]);
   });
 
-  it.each([{ result: 'failed', data: 'List too long' }, {}, null])('keeps what was typed when the service answers %j', (reply) => {
-    Add_Ingredients();
+  it.each([
+    ['a card for none', false, false],
+    ['the card of the items held', true, true],
+  ])('an all-empty submit stores nothing and leaves %s', async (_, held, shown) => {
+    SL_Additional.value = held;
+    Submit_Ingredients();
+    await requests[0]!.answer({ result: 'success' });
+    expect(SL_Additional.value).toBe(shown);
+  });
+
+  it.each([
+    ['a refusal with its text', (request: Pending) => request.answer({ result: 'failed', data: 'Item too long' }), 'Item too long'],
+    ['a refusal without one', (request: Pending) => request.answer({ result: 'failed' }), 'Oops. Something went wrong. Please try again'],
+    ['a malformed reply', (request: Pending) => request.answer(null), 'Oops. Something went wrong. Please try again'],
+    ['a failed transfer', (request: Pending) => request.fail(), 'No internet connection.'],
+  ])('after %s says so, keeps the typed texts and the panel, and brings the card of the items held back', async (_, outcome, text) => {
+    SL_Additional.value = true;
     Additional_Items[1]!.text = 'eggs';
-    Additional_Items[5]!.text = '<b>milk</b>';
-    additional_open.value = true;
-    submitted(reply);
-    expect(Additional_Items.map((field) => field.text)).toEqual(['', 'eggs', '', '', '', '<b>milk</b>']);
-    expect([additional_open.value, SL_Additional.value]).toEqual([false, false]);
+    Submit_Ingredients();
+    await outcome(requests[0]!);
+    expect(message).toHaveBeenCalledWith(text);
+    expect(typed()).toEqual(['', 'eggs', '', '', '']);
+    expect([items_sending.value, additional_open.value, SL_Additional.value]).toEqual([false, true, true]);
+  });
+
+  it('says why a text that cannot be sent was not, and takes the next submit', () => {
+    Additional_Items[0]!.text = 'bad \uD800';
+    Submit_Ingredients();
+    expect(requests).toHaveLength(0);
+    expect(vi.mocked(message).mock.calls[0]![0]).toMatch(/URI/);
+    expect(items_sending.value).toBe(false);
+    Additional_Items[0]!.text = 'eggs';
+    Submit_Ingredients();
+    expect(requests).toHaveLength(1);
   });
 });

@@ -9,11 +9,11 @@ import { numbered_loads } from '../core/loads';
 import { move_to } from '../core/navigation';
 import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
-import { card_lists, cards_of, PAGE_SIZE, to_card } from '../browse/cards';
-import { as_list, as_number, at, is_success } from '../net/reply';
+import { append_page, card_lists, cards_of, PAGE_SIZE } from '../browse/cards';
+import { as_number, as_text, at, is_success } from '../net/reply';
 import { Server_Request, type Reply } from '../net/request';
 import { SI_Ingredients } from './ingredients';
-import { or_say_why } from './unstarted';
+import { or_say_why } from '../core/unstarted';
 
 const PERMANENT_FIELDS = 5;
 
@@ -27,6 +27,8 @@ export function Load_More_Shopping(): void {
 }
 /** Whether the additional items card is shown. */
 export const SL_Additional = ref(false);
+/** Whether the list holds no recipe: said above the additional items card. */
+export const SL_No_Recipes = ref(false);
 
 export interface Item_Field {
   text: string;
@@ -44,21 +46,18 @@ register_list('SL', () => {
   card_lists.SL = [];
   SL_Pagination.value = undefined;
   SL_Additional.value = false;
+  SL_No_Recipes.value = false;
 });
 
 /** Applies one Shopping_List reply: its result, list and pagination sit inside data. */
 export function show_shopped_page(reply: Reply): void {
   if (!is_success(reply, 'data')) return;
-  const recipes = as_list(at(reply, 'data', 'recipe'));
-  if (recipes.length === 0) {
-    void message('No recipes');
-    return;
-  }
-  card_lists.SL.push(recipes.map(to_card));
-  if (as_number(at(reply, 'data', 'pagination', 'status')) === 1) {
-    SL_Pagination.value = as_number(at(reply, 'data', 'pagination', 'next'));
-  }
   if (as_number(at(reply, 'additional')) === 1) SL_Additional.value = true;
+  const { added, next } = append_page('SL', at(reply, 'data'));
+  SL_Pagination.value = next;
+  if (added > 0) return;
+  if (card_lists.SL.length === 0) SL_No_Recipes.value = true;
+  void message('No recipes');
 }
 
 const loads = numbered_loads();
@@ -67,7 +66,10 @@ export function Get_Shopped_Recipes(count: number): void {
   const latest = count === 0 ? loads.replacing() : loads.adding();
   SL_Additional.value = false;
   SL_Pagination.value = undefined;
-  if (count === 0) card_lists.SL = [];
+  if (count === 0) {
+    card_lists.SL = [];
+    SL_No_Recipes.value = false;
+  }
   or_say_why(() => Server_Request(
     SiteUrl,
     [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Shopping_List']],
@@ -97,29 +99,38 @@ function reset_fields(): void {
   Additional_Items.splice(0, Additional_Items.length, ...permanent_fields());
 }
 
-/** Applies the Add_Ingredients reply. What was typed is kept when the service refuses it. */
-export function submitted(reply: Reply): void {
-  additional_open.value = false;
-  if (!is_success(reply)) return;
-  reset_fields();
-  SL_Additional.value = true;
-}
+/** While the items are on their way the fields are read-only: nothing typed meanwhile is wiped. */
+export const items_sending = ref(false);
 
-// A second tap on done before the reply would store every item twice.
-let submitting = false;
-
+/** Sends the typed items. Stored, the fields are emptied and the panel closes; refused or lost, they stay. */
 export function Submit_Ingredients(): void {
-  if (submitting) return;
-  submitting = true;
+  // A second tap on done before the reply would store every item twice.
+  if (items_sending.value) return;
+  const texts = Additional_Items.map((field) => field.text);
+  const held = SL_Additional.value;
+  const settle = (stored: boolean) => {
+    items_sending.value = false;
+    // The card shows while the user holds items: an all-empty submit stores none.
+    SL_Additional.value = held || (stored && texts.some((text) => text.trim() !== ''));
+  };
+  items_sending.value = true;
   SL_Additional.value = false;
-  Server_Request(
+  const started = or_say_why(() => Server_Request(
     SiteUrl,
-    [['Ingredients', Additional_Items.map((field) => field.text)], ['uid', Device_Store.get('uid')], ['status', 'Add_Ingredients']],
+    [['Ingredients', texts], ['uid', Device_Store.get('uid')], ['status', 'Add_Ingredients']],
     (reply) => {
-      submitting = false;
-      submitted(reply);
+      settle(is_success(reply));
+      if (!is_success(reply)) {
+        void message(as_text(at(reply, 'data')) || 'Oops. Something went wrong. Please try again');
+        return;
+      }
+      reset_fields();
+      additional_open.value = false;
     },
-    // A failed transfer changes nothing on screen; the items can be sent again.
-    () => { submitting = false; },
-  );
+    (why) => {
+      settle(false);
+      no_connection(why);
+    },
+  ));
+  if (!started) settle(false);
 }
