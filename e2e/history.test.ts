@@ -1,7 +1,8 @@
 // The back history: where a run starts, and what the back button does.
 
 import { expect, test, type Page } from '@playwright/test';
-import { alert_text, is_operation, open_home, replies, start_signed_in } from './app.ts';
+import { alert_text, close_alert, is_operation, open_home, replies, start_signed_in } from './app.ts';
+import { home_as, new_account } from './lists.ts';
 
 test.describe('a run started on a link to another screen starts on the home screen', () => {
   for (const path of ['/recipe', '/explore', '/shopping-ingredients', '/meal-planner', '/shopping-list', '/login', '/settings', '/nowhere']) {
@@ -97,6 +98,33 @@ test.describe('the back button closes an open overlay before it moves', () => {
     await back(page);
     await expect(page.locator('#Home_Page')).toBeVisible();
   });
+
+  for (const [name, open, panel, screen, hash] of [
+    ['the detail screen\'s side panel', async (page: Page) => {
+      await open_home(page);
+      await page.locator('#Explore_Btn').click();
+      await page.locator('#ER_Container .Card_Open').first().click();
+      await expect(page.locator('#RD_Detail .RD_Title')).toBeVisible();
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await page.locator('#RD_Additional_Btn').click();
+    }, '#RD_Additional_Panel', '#Recipe_Detail_Page', '#/recipe'],
+    ['the shopping list\'s Add Items panel', async (page: Page) => {
+      await home_as(page, await new_account(page.request));
+      await page.locator('#Shopping_List_Btn').click();
+      expect(await alert_text(page)).toBe('No recipes');
+      await close_alert(page);
+      await page.locator('#SL_Add_Btn').click();
+    }, '#Add_Additional_Pannel', '#Shopping_List_Page', '#/shopping-list'],
+  ] as const) {
+    test(`${name}: back closes it and stays on the screen`, async ({ page }) => {
+      await open(page);
+      await expect(page.locator(panel)).toBeVisible();
+      await page.evaluate(() => history.back());
+      await expect(page.locator(panel)).not.toBeVisible();
+      await expect(page.locator(screen)).toBeVisible();
+      expect(new URL(page.url()).hash).toBe(hash);
+    });
+  }
 
   test('the Loading_Indicator: back waits for the work it stands for', async ({ page }) => {
     await page.context().route((url) => url.searchParams.get('status') === 'Normal', async (route) => {

@@ -6,6 +6,7 @@ import { ref } from 'vue';
 import { createRouter, createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
 import { message } from './dialogs';
 import { close_top_overlay } from './overlays';
+import { close_open_panel } from './panels';
 import { rest_all_pressed } from './pressed';
 
 export type Screen =
@@ -41,6 +42,9 @@ router.beforeEach(async (to, from) => {
   // A move not made through this module is the browser's or the phone's back button: it closes an
   // open message box, pop-up or side panel instead of moving, and waits while the app is busy.
   if (!ours && (await close_top_overlay()) !== 'none') return false;
+  // Left another way (the login gate, the list a mark offers), a screen's open panel closes on the way
+  // out: still open, it would be stuck when the screen comes back.
+  await close_open_panel();
   transition.value = ours ?? 'slide-back';
 });
 

@@ -11,6 +11,12 @@ export async function open_panel(id: string): Promise<void> {
   await menuController.open(id);
 }
 
+/** Closes whichever side panel is open; none can be before the panels' code has loaded. */
+export async function close_open_panel(): Promise<void> {
+  if (customElements.get('ion-menu') === undefined) return;
+  await menuController.close();
+}
+
 export async function close_panel(id: string): Promise<void> {
   await overlay_code('ion-menu');
   await menuController.close(id);
