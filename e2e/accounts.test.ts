@@ -244,11 +244,13 @@ test('the reset page wears the look of the site pages, says one thing wrong at a
   await reset.close();
 });
 
-test('the settings screen is empty before anyone signed in and opens the outside pages', async ({ page }) => {
+test('the settings screen is empty before anyone signed in, offers no store in a browser and opens the outside pages', async ({ page }) => {
   await open_home(page);
   await page.locator('#H_Menu_Btn').click();
   await page.locator('#Qor_Settings').click();
   await expect(page.locator('#UserName')).toHaveText('');
+  // A browser has no app store to rate the app in.
+  await expect(page.locator('#RateDiv')).toHaveCount(0);
   for (const [id, path] of [['Privacy_Policy', '/Privacy-policy'], ['Terms_And_Conditions', '/Terms-and-Conditions']]) {
     const opened = page.waitForEvent('popup');
     await page.locator(`#${id}`).click();

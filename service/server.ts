@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { startService } from './app.ts';
 import { readSettings } from './settings.ts';
 import { deploymentWarnings, listeningLines } from './web/addresses.ts';
+import { integrationLines } from './integrations.ts';
 import { reportListening, startWorkers } from './workers.ts';
 
 const check = readSettings(process.env);
@@ -44,6 +45,7 @@ started.then(
       reportListening(service.port);
     } else {
       for (const warning of deploymentWarnings({ ...settings, port: service.port })) console.warn(warning);
+      for (const line of integrationLines(settings)) console.log(line);
       for (const line of listeningLines(settings.host, service.port)) console.log(line);
     }
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(service));

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { Browser } from '@capacitor/browser';
-import { Device } from '@capacitor/device';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { message } from '../core/dialogs';
 import { go_back, move_to } from '../core/navigation';
@@ -11,7 +10,7 @@ import { facebook_facility } from './facebook';
 import { dialog_url } from './facebook-web';
 import { Forgot_Data, Forgot_Password } from './recovery';
 import { registration, Registration, type Reg_Field } from './register';
-import { Open_Site_Page, Rate_The_App } from './settings';
+import { Open_Site_Page, Rate_The_App, store_page } from './settings';
 import { Facebook_Login, login_fields, Normal_Login } from './sign-in';
 
 vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
@@ -19,7 +18,6 @@ vi.mock('../core/navigation', () => ({ go_back: vi.fn(), move_to: vi.fn() }));
 vi.mock('./facebook', () => ({ facebook_facility: vi.fn() }));
 vi.mock('../core/settings', async (original) => ({ ...(await original<typeof import('../core/settings')>()), FacebookAppId: '4321' }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(async () => undefined) } }));
-vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn() } }));
 
 // Blanks, reserved characters and non-ASCII letters show the encoding as well as the order.
 const NAME = 'Anna Bäcker';
@@ -86,11 +84,14 @@ describe('the requests of the account operations, exactly as sent', () => {
   it.each([
     ['android', 'https://play.google.com/store/apps/details?id=app.pelmora'],
     ['ios', 'https://apps.apple.com/app/pelmora/id0000000000'],
-    ['web', 'https://apps.apple.com/app/pelmora/id0000000000'],
-  ] as const)('settings rate the app on %s at its store page', async (platform, url) => {
-    vi.mocked(Device.getInfo).mockResolvedValue({ platform } as Awaited<ReturnType<typeof Device.getInfo>>);
-    await Rate_The_App();
-    expect(Browser.open).toHaveBeenCalledWith({ url, presentationStyle: 'fullscreen' });
+    ['web', undefined],
+  ] as const)('settings rate the app on %s at its own store page, and in a browser not at all', (platform, url) => {
+    expect(store_page(platform)).toBe(url);
+  });
+
+  it('the rate control opens nothing in a browser', () => {
+    Rate_The_App();
+    expect(Browser.open).not.toHaveBeenCalled();
   });
 
   it.each(['/Privacy-policy', '/Terms-and-Conditions'] as const)('settings open the site page %s', (path) => {

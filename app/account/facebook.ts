@@ -3,14 +3,12 @@
 // login dialog in a pop-up window, so no third-party script is loaded into the app.
 
 import { Capacitor } from '@capacitor/core';
-import { FacebookAppId } from '../core/settings';
 import { web_facebook } from './facebook-web';
 import type { Facebook_Facility } from './facebook-types';
 
-// The browser's dialog is at hand with the login screen: a pop-up opened after an await is no longer
-// part of the tap, and browsers block it.
+// Offered only by a build with a Facebook app id. The browser's dialog is at hand with the login
+// screen: a pop-up opened after an await is no longer part of the tap, and browsers block it.
 export function facebook_facility(): Facebook_Facility {
-  if (FacebookAppId === '') return { login: async () => ({ ok: false, error: { error: 'Facebook sign-in is not configured' } }) };
   if (Capacitor.isNativePlatform()) return { login: async (permissions) => (await import('./facebook-native')).native_facebook.login(permissions) };
   return web_facebook;
 }

@@ -1,6 +1,6 @@
 // The settings screen: the signed-in user's name and three outside pages.
 
-import { Device } from '@capacitor/device';
+import { Capacitor } from '@capacitor/core';
 import { ref } from 'vue';
 import { AndroidStorePage, OtherStorePage, SiteBase } from '../core/settings';
 import { Device_Store } from '../core/stores';
@@ -12,9 +12,16 @@ export function settings_shown(): void {
   UserName.value = Device_Store.get('username') ?? '';
 }
 
-export async function Rate_The_App(): Promise<void> {
-  const { platform } = await Device.getInfo();
-  Open_Link(platform === 'android' ? AndroidStorePage : OtherStorePage);
+/** The store page of the platform the app runs on; a browser has none. */
+export function store_page(platform = Capacitor.getPlatform()): string | undefined {
+  if (platform === 'android') return AndroidStorePage;
+  if (platform === 'ios') return OtherStorePage;
+  return undefined;
+}
+
+export function Rate_The_App(): void {
+  const page = store_page();
+  if (page !== undefined) Open_Link(page);
 }
 
 export function Open_Site_Page(path: '/Privacy-policy' | '/Terms-and-Conditions'): void {
