@@ -79,9 +79,13 @@ export async function record_browser(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const opened: string[] = [];
     Object.assign(window, { opened_addresses: opened });
+    // A window opened blank to be sent on later records where it is sent.
     window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
+      if (url) {
+        opened.push(String(url));
+        return null;
+      }
+      return { location: { set href(next: string) { opened.push(next); } }, close: () => opened.push('closed') } as unknown as Window;
     };
   });
 }

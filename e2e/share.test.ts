@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { alert_text, close_alert, is_operation, open_home, opened_addresses, record_browser, replies, wire } from './app.ts';
+import { alert_text, close_alert, is_operation, open_home, opened_addresses, record_browser, wire } from './app.ts';
 
 const outbox = () => process.env.PELMORA_E2E_OUTBOX ?? '';
 const mail_files = (): string[] => {
@@ -82,18 +82,14 @@ test('a title with &, #, = and markup reaches the share pages intact', async ({ 
   expect([...facebook.searchParams.keys()]).toEqual(['app_id', 'link', 'picture', 'name', 'caption', 'description', 'redirect_uri']);
 });
 
-test('a failed Recipe_Details opens nothing and says nothing', async ({ page }) => {
+test('a failed Recipe_Details closes the window the tap opened and says "No internet connection."', async ({ page }) => {
   await record_browser(page);
   await open_recipe(page, 'tagine');
   await page.context().route((url) => url.searchParams.get('status') === 'Recipe_Details', (route) => route.abort());
   await open_share(page);
-  const answered = replies(page);
-  const asked = page.waitForRequest((request) => is_operation(request, 'Recipe_Details'));
   await page.locator('#RD_Twitter_Twitt').click();
-  await asked;
-  await answered();
-  expect(await opened_addresses(page)).toEqual([]);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await alert_text(page)).toBe('No internet connection.');
+  expect(await opened_addresses(page)).toEqual(['closed']);
 });
 
 test('a mailed recipe reaches the outbox, and the field is emptied once the service took it', async ({ page }) => {

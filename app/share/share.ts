@@ -5,7 +5,8 @@ import { reactive } from 'vue';
 import { message } from '../core/dialogs';
 import { FacebookAppId, FacebookShareReturnPage, RecipeMailUrl, SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
-import { Open_Link } from '../core/open-link';
+import { Open_Link_To_Come } from '../core/open-link';
+import { no_connection } from '../core/failures';
 import { as_text, at, is_success } from '../net/reply';
 import { Server_Request, type Reply } from '../net/request';
 
@@ -41,12 +42,17 @@ export function twitter_share_url(reply: Reply): string {
   return address(TWEET, [['text', `${title_of(reply)} ${source_of(reply)}`]]);
 }
 
-// A failed request opens nothing and says nothing.
+// The share page opens within the tap, however long the reply takes; a failed request closes it again.
 function share_to(url_of: (reply: Reply) => string): void {
+  const page = Open_Link_To_Come();
   Server_Request(
     SiteUrl,
     [['uid', Device_Store.get('uid')], ['nid', Session_Store.get('nid')], ['status', 'Recipe_Details']],
-    (reply) => Open_Link(url_of(reply)),
+    (reply) => page.open(url_of(reply)),
+    (why) => {
+      page.cancel();
+      no_connection(why);
+    },
   );
 }
 
