@@ -30,6 +30,9 @@ test('the shopping list, its items panel, an ingredients screen and the favourit
   await page.locator('#Additional_Items input').first().fill('Lemons');
   await page.locator('#Add_Additional_Pannel [aria-label="Another item"]').click();
   await look(page, 'items-panel', '#Add_Additional_Pannel');
+  // Back closes the panel first, then leaves the screen.
+  await page.goBack();
+  await expect(page.locator('#Add_Additional_Pannel')).toBeHidden();
   await page.goBack();
 
   await page.locator('#Shopping_List_Btn').click();

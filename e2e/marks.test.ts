@@ -69,6 +69,9 @@ test('a shopping mark set on the explore screen is sent and mirrored into the de
   expect(await mark(page, `RD_${first!.nid}`, 'Shop')).toEqual(['0', false]);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
+  // Back closes the side panel first, then returns to the list.
+  await page.goBack();
+  await expect(page.locator('#RD_Additional_Panel')).toBeHidden();
   await page.goBack();
   await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
   await open_strip(page, 'ER_Container', 0);

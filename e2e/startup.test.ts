@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { is_operation, open_home, start_signed_in, swipe, wire } from './app.ts';
+import { add_favourite, add_shopping, first_recipes, home_as, new_account } from './lists.ts';
 
 const tiles = [
   ['Explore_Btn', 'Explore Recipes', 'rgba(106, 43, 88, 0.8)'],
@@ -119,8 +120,11 @@ test('the gate sends a visitor to the login screen, and Skip goes back with the 
 });
 
 test('the gate lets a signed-in user through to each screen, which has its title and back arrow', async ({ page }) => {
-  await start_signed_in(page);
-  await open_home(page);
+  const uid = await new_account(page.request);
+  const [first] = await first_recipes(page.request);
+  await add_shopping(page.request, uid, first!.nid);
+  await add_favourite(page.request, uid, first!.nid);
+  await home_as(page, uid);
   for (const [id, screen, title] of [
     ['Shopping_List_Btn', 'Shopping_List_Page', 'Shopping List'],
     ['Favourite_List_Btn', 'Favourite_List_Page', 'My Favourites'],
