@@ -3,13 +3,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED } from '../../service/protocol/session-ended.ts';
 import { card_lists, to_card, type Card_Prefix } from '../browse/cards';
 import { detail } from '../browse/detail';
-import { message } from '../core/dialogs';
+import { ask, message } from '../core/dialogs';
+import { move_to } from '../core/navigation';
 import { Device_Store } from '../core/stores';
-import { fake_service } from '../net/fake-service';
+import { fake_service, type Pending } from '../net/fake-service';
 import {
-  Add_Recipe_To_Shopping_List, Add_To_Favourites, copies_of, Delete_Recipe_From_Shopping_List, hide_card, Mark_Mirror, Origin_Code,
+  Add_Delete_Favourite, Add_Delete_Shopping, Add_Recipe_To_Shopping_List, Add_To_Favourites, copies_of, Delete_Recipe_From_Shopping_List, hide_card,
+  Mark_Mirror,
 } from './marks';
 
+vi.mock('../core/navigation', () => ({ move_to: vi.fn(), current_screen: vi.fn() }));
 vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(async () => false), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
 
 function card(nid: string, shop = 0, fav = 0, fav_id = '0') {
@@ -81,15 +84,83 @@ describe('hide_card', () => {
   });
 });
 
-describe('Origin_Code', () => {
+describe('a tap on a mark', () => {
+  let requests: Pending[];
+  const sent = () => requests.map((request) => request.params.map(([key, value]) => `${key}=${value}`).join('&'));
+
+  beforeEach(() => {
+    requests = fake_service();
+    vi.mocked(message).mockClear();
+    vi.mocked(move_to).mockClear();
+    Device_Store.set('uid', 'u-1');
+  });
+
   it.each([
-    [1, 'ER', 0, 0, false],
-    [2, 'RD', 0, 0, true],
-    [3, 'SL', 1, 0, false],
-    [4, 'FL', 0, 1, false],
-    [5, 'MP', 0, 0, false],
-  ])('origin %i reads the %s copy, removes in modes %i / %i, gate %s', (code, copy, shop_mode, fav_mode, gate) => {
-    expect(Origin_Code[code]).toEqual({ copy, shop_mode, fav_mode, gate });
+    ['the explore list', 1, 'ER', '7'],
+    ['the detail screen', 2, 'RD', '7'],
+    ['the shopping list', 3, 'SL', '7'],
+    ['the favourites', 4, 'FL', '8'],
+    ['the meal planner', 5, 'MP', '7'],
+  ] as const)('on %s reads the mark from its own copy', async (_, origin, prefix, nid) => {
+    for (const copy of copies_of(nid, prefix)) Object.assign(copy, { Status_Fav: '1', Fav_Id: 'f-x' });
+    Add_Delete_Favourite(nid, origin);
+    await requests[0]!.answer({ result: 'success' });
+    expect(sent()).toEqual(['nid=f-x&status=Delete_From_Fav']);
+  });
+
+  it('on the detail screen asks a signed-out user to sign in first, and sends nothing', () => {
+    Device_Store.remove('uid');
+    Add_Delete_Shopping('7', 2);
+    expect(requests).toHaveLength(0);
+    expect(move_to).toHaveBeenCalledWith('Login_Page');
+  });
+
+  it.each([
+    ['a shopping mark on the shopping list hides its card', () => Add_Delete_Shopping('7', 3), 'SL', 0],
+    ['a favourite on the favourites hides its card', () => Add_Delete_Favourite('8', 4), 'FL', 0],
+    ['a shopping mark on the explore list leaves its card', () => { card_lists.ER[0]![0]!.Status_Shop = '1'; Add_Delete_Shopping('7', 1); }, 'ER', 2],
+  ] as const)('taking off %s once the service confirms it', async (_, flip, prefix, left) => {
+    flip();
+    await requests[0]!.answer({ result: 'success' });
+    expect(card_lists[prefix][0]!.length).toBe(left);
+  });
+
+  it('made while the last one is on its way is held, and sent with the id the reply gave', async () => {
+    Add_Delete_Favourite('7', 1);
+    Add_Delete_Favourite('7', 1);
+    expect(sent()).toEqual(['nid=7&uid=u-1&status=Add_To_Fav']);
+    expect(seen('ER', '7')[0]).toMatchObject({ Status_Fav: '0', fav_gold: false });
+    await requests[0]!.answer({ result: 'success', id: 'f-new' });
+    expect(sent()).toEqual(['nid=7&uid=u-1&status=Add_To_Fav', 'nid=f-new&status=Delete_From_Fav']);
+    expect(vi.mocked(ask)).not.toHaveBeenCalled();
+    await requests[1]!.answer({ result: 'success' });
+    expect(seen('ER', '7')[0]).toMatchObject({ Status_Fav: '0', fav_gold: false });
+  });
+
+  it('that puts a card back while its removal is on its way keeps the card', async () => {
+    Add_Delete_Favourite('8', 4);
+    Add_Delete_Favourite('8', 4);
+    await requests[0]!.answer({ result: 'success' });
+    expect(card_lists.FL[0]!.map((card) => card.nid)).toEqual(['8']);
+    expect(sent()[1]).toBe('nid=8&uid=u-1&status=Add_To_Fav');
+  });
+
+  it('held behind a request that fails is dropped: the mark shows what the service holds', async () => {
+    Add_Delete_Shopping('8', 1);
+    Add_Delete_Shopping('8', 1);
+    await requests[0]!.fail();
+    expect(requests).toHaveLength(1);
+    expect(seen('ER', '8')[0]).toMatchObject({ Status_Shop: '0', shop_gold: false });
+    expect(message).toHaveBeenCalledWith('No internet connection.');
+  });
+
+  it('made twice while one is on its way sends nothing more', async () => {
+    Add_Delete_Shopping('8', 1);
+    Add_Delete_Shopping('8', 1);
+    Add_Delete_Shopping('8', 1);
+    await requests[0]!.answer({ result: 'success' });
+    expect(requests).toHaveLength(1);
+    expect(seen('ER', '8')[0]).toMatchObject({ Status_Shop: '1', shop_gold: true });
   });
 });
 

@@ -27,7 +27,7 @@ interface Origin {
   gate: boolean;
 }
 
-export const Origin_Code: Readonly<Record<number, Origin>> = {
+const Origin_Code: Readonly<Record<number, Origin>> = {
   1: { copy: 'ER', shop_mode: 0, fav_mode: 0, gate: false },
   2: { copy: 'RD', shop_mode: 0, fav_mode: 0, gate: true },
   3: { copy: 'SL', shop_mode: 1, fav_mode: 0, gate: false },
@@ -56,14 +56,19 @@ const FIELDS = {
 /** Puts the copies back as they were before a flip. */
 export type Put_Back = () => void;
 
+function show_mark(nid: string, mark: Mark, on: boolean): void {
+  const { status, gold } = FIELDS[mark];
+  for (const copy of all_copies(nid)) {
+    copy[status] = on ? '1' : '0';
+    copy[gold] = on;
+  }
+}
+
 /** Writes a mark into the field and picture of every copy of the recipe; gives what puts them back. */
 export function Mark_Mirror(nid: string, mark: Mark, on: boolean): Put_Back {
   const { status, gold } = FIELDS[mark];
   const before = all_copies(nid).map((copy) => ({ copy, status: copy[status], gold: copy[gold] }));
-  for (const { copy } of before) {
-    copy[status] = on ? '1' : '0';
-    copy[gold] = on;
-  }
+  show_mark(nid, mark, on);
   return () => {
     for (const each of before) {
       each.copy[status] = each.status;
@@ -90,76 +95,139 @@ function failed(put_back: Put_Back, why: Failure): void {
   no_connection(why);
 }
 
-export function Add_Delete_Shopping(nid: string, origin: number): void {
-  const from = Origin_Code[origin];
-  if (!from || (from.gate && !User_Check())) return;
-  if (reading_off(copies_of(nid, from.copy)[0]?.Status_Shop)) {
-    Add_Recipe_To_Shopping_List(nid, Mark_Mirror(nid, 'shop', true));
+/**
+ * What a flip's request tells the tap that started it: whether the service took it. The answer says
+ * whether the outcome stands, or a tap made meanwhile will undo it.
+ */
+type Settled = (stored: boolean) => boolean;
+
+const standing: Settled = () => true;
+
+interface Held_Tap {
+  on: boolean;
+  from: Origin;
+}
+
+// The flips on their way, by mark and recipe. A tap on the same mark meanwhile is shown at once but
+// held: sent before the reply, it would act on a state the service has not confirmed (a favourite
+// removed with an id not yet given).
+const flips_out = new Map<string, { held?: Held_Tap }>();
+
+function flip(mark: Mark, nid: string, on: boolean, from: Origin, put_back: Put_Back): void {
+  const key = `${mark}/${nid}`;
+  const out: { held?: Held_Tap } = {};
+  flips_out.set(key, out);
+  const settled: Settled = (stored) => {
+    flips_out.delete(key);
+    const { held } = out;
+    // Refused or lost, the put-back has shown what the service holds; the held tap goes with it.
+    if (!stored || held === undefined || held.on === on) return true;
+    flip(mark, nid, held.on, held.from, () => show_mark(nid, mark, on));
+    return false;
+  };
+  if (mark === 'shop') {
+    if (on) Add_Recipe_To_Shopping_List(nid, put_back, settled);
+    else Delete_Recipe_From_Shopping_List(nid, from.shop_mode, put_back, settled);
+  } else if (on) {
+    Add_To_Favourites(nid, put_back, settled);
   } else {
-    Delete_Recipe_From_Shopping_List(nid, from.shop_mode, Mark_Mirror(nid, 'shop', false));
+    Delete_From_Favourites(nid, copies_of(nid, from.copy)[0]?.Fav_Id ?? '', from.fav_mode, put_back, settled);
   }
 }
 
-export function Add_Recipe_To_Shopping_List(nid: string, put_back: Put_Back): void {
+function tap(mark: Mark, nid: string, origin: number): void {
+  const from = Origin_Code[origin];
+  if (!from || (from.gate && !User_Check())) return;
+  const on = reading_off(copies_of(nid, from.copy)[0]?.[FIELDS[mark].status]);
+  const out = flips_out.get(`${mark}/${nid}`);
+  if (out === undefined) {
+    flip(mark, nid, on, from, Mark_Mirror(nid, mark, on));
+    return;
+  }
+  show_mark(nid, mark, on);
+  out.held = { on, from };
+}
+
+export function Add_Delete_Shopping(nid: string, origin: number): void {
+  tap('shop', nid, origin);
+}
+
+export function Add_Recipe_To_Shopping_List(nid: string, put_back: Put_Back, settled = standing): void {
   Server_Request(
     SiteUrl,
     [['uid', Device_Store.get('uid')], ['nid', nid], ['status', 'Add_Recipe_To_Shopping_List']],
     async (reply) => {
+      // Refused because it is there already: the mark shows what the service holds.
+      if (!settled(true)) return;
       if (!is_success(reply)) {
         void message('The recipe is present in your Shopping List. Please add a different one');
         return;
       }
       if (await ask('Do you want to view your Shopping List?')) move_to('Shopping_List_Page');
     },
-    (why) => failed(put_back, why),
+    (why) => {
+      failed(put_back, why);
+      settled(false);
+    },
   );
 }
 
-export function Delete_Recipe_From_Shopping_List(nid: string, mode: Removal_Mode, put_back: Put_Back): void {
+export function Delete_Recipe_From_Shopping_List(nid: string, mode: Removal_Mode, put_back: Put_Back, settled = standing): void {
   Server_Request(
     SiteUrl,
     [['uid', Device_Store.get('uid')], ['nid', nid], ['status', 'Delete_Recipe_From_Shopping_List']],
     (reply) => {
-      if (!is_success(reply)) void message('Not Deleted');
-      else if (mode === 1) hide_card('SL', nid);
+      if (!is_success(reply)) {
+        settled(false);
+        void message('Not Deleted');
+      } else if (settled(true) && mode === 1) {
+        hide_card('SL', nid);
+      }
     },
-    (why) => failed(put_back, why),
+    (why) => {
+      failed(put_back, why);
+      settled(false);
+    },
   );
 }
 
 export function Add_Delete_Favourite(nid: string, origin: number): void {
-  const from = Origin_Code[origin];
-  if (!from || (from.gate && !User_Check())) return;
-  const read = copies_of(nid, from.copy)[0];
-  if (reading_off(read?.Status_Fav)) {
-    Add_To_Favourites(nid, Mark_Mirror(nid, 'fav', true));
-  } else {
-    Delete_From_Favourites(nid, read?.Fav_Id ?? '', from.fav_mode, Mark_Mirror(nid, 'fav', false));
-  }
+  tap('fav', nid, origin);
 }
 
-export function Add_To_Favourites(nid: string, put_back: Put_Back): void {
+export function Add_To_Favourites(nid: string, put_back: Put_Back, settled = standing): void {
   Server_Request(
     SiteUrl,
     [['nid', nid], ['uid', Device_Store.get('uid')], ['status', 'Add_To_Fav']],
     async (reply) => {
-      if (!is_success(reply)) return;
+      if (!is_success(reply)) {
+        settled(false);
+        return;
+      }
       const id = as_text(at(reply, 'id'));
       for (const copy of all_copies(nid)) copy.Fav_Id = id;
+      if (!settled(true)) return;
       if (await ask('Do you want to view your Favourite recipes?')) move_to('Favourite_List_Page');
     },
-    (why) => failed(put_back, why),
+    (why) => {
+      failed(put_back, why);
+      settled(false);
+    },
   );
 }
 
 /** The favourite record id goes as nid and no uid goes with it: the id alone names the record. */
-export function Delete_From_Favourites(nid: string, fav_id: string, mode: Removal_Mode, put_back: Put_Back): void {
+export function Delete_From_Favourites(nid: string, fav_id: string, mode: Removal_Mode, put_back: Put_Back, settled = standing): void {
   Server_Request(
     SiteUrl,
     [['nid', fav_id], ['status', 'Delete_From_Fav']],
     (reply) => {
-      if (is_success(reply) && mode === 1) hide_card('FL', nid);
+      if (!is_success(reply)) settled(false);
+      else if (settled(true) && mode === 1) hide_card('FL', nid);
     },
-    (why) => failed(put_back, why),
+    (why) => {
+      failed(put_back, why);
+      settled(false);
+    },
   );
 }
