@@ -213,11 +213,13 @@ describe('bad input', () => {
     }
   });
 
-  it('refuses limits and starts out of range', async () => {
-    for (const [count, limit] of [['0', '0'], ['0', '101'], ['-1', '20'], ['1e3', '20']]) {
-      const reply = await service.ask(dateRecipes('2026-12-24', cook.token, count, limit));
-      expect(reply.result).toBe('failed');
-    }
+  it.each([
+    ['0', '0', 'Invalid limit'],
+    ['0', '101', 'Invalid limit'],
+    ['-1', '20', 'Invalid count'],
+    ['1e3', '20', 'Invalid count'],
+  ])('refuses a start of %s and a limit of %s with %s', async (count, limit, problem) => {
+    expect(await service.ask(dateRecipes('2026-12-24', cook.token, count, limit))).toEqual({ result: 'failed', data: problem });
   });
 });
 
