@@ -45,7 +45,7 @@ started.then(
       reportListening(service.port);
     } else {
       for (const warning of deploymentWarnings({ ...settings, port: service.port })) console.warn(warning);
-      for (const line of integrationLines(settings)) console.log(line);
+      for (const line of integrationLines(settings)) console.warn(line);
       for (const line of listeningLines(settings.host, service.port)) console.log(line);
     }
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(service));
