@@ -11,9 +11,9 @@ export async function open_panel(id: string): Promise<void> {
   await menuController.open(id);
 }
 
-/** Closes whichever side panel is open; none can be before the panels' code has loaded. */
+/** Closes whichever side panel shows (one shows from the moment it starts to slide in). */
 export async function close_open_panel(): Promise<void> {
-  if (customElements.get('ion-menu') === undefined) return;
+  if (document.querySelector('ion-menu.show-menu') === null) return;
   await menuController.close();
 }
 
