@@ -119,8 +119,9 @@ export function Submit_Ingredients(): void {
     SiteUrl,
     [['Ingredients', texts], ['uid', Device_Store.get('uid')], ['status', 'Add_Ingredients']],
     (reply) => {
-      settle(is_success(reply));
-      if (!is_success(reply)) {
+      const stored = is_success(reply);
+      settle(stored);
+      if (!stored) {
         void message(as_text(at(reply, 'data')) || 'Oops. Something went wrong. Please try again');
         return;
       }
