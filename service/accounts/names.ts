@@ -11,6 +11,9 @@ const EMAIL_MAX_LENGTH = 254;
 // Letters and marks of any script (a mark completes the letter before it in many scripts), digits,
 // space and . _ -
 const USER_NAME = /^[\p{L}\p{M}\p{Nd} ._-]+$/u;
+// Some of those marks and letters draw nothing (variation selectors, the grapheme joiner, fillers):
+// after a taken name they make a name that looks the same and has another skeleton.
+const INVISIBLE = /\p{Default_Ignorable_Code_Point}/u;
 // One @, no blanks or control characters, and a domain of at least two dot-separated labels.
 const EMAIL = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
 
@@ -45,7 +48,7 @@ export function nameSkeleton(text: string): string {
 export function userNameProblem(name: string): string | undefined {
   if (name === '') return 'Please enter a user name';
   if ([...name].length > USER_NAME_MAX_LENGTH) return `The user name may have at most ${USER_NAME_MAX_LENGTH} characters`;
-  if (!USER_NAME.test(name)) return 'The user name may hold only letters, digits, spaces and . _ -';
+  if (!USER_NAME.test(name) || INVISIBLE.test(name)) return 'The user name may hold only letters, digits, spaces and . _ -';
   if (STACKED_MARKS.test(name.normalize('NFD'))) return `The user name may have at most ${MARKS_ON_A_LETTER} accents on a letter`;
   return undefined;
 }

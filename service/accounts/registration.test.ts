@@ -69,6 +69,22 @@ describe('Registration', () => {
       expect(await service.ask(registrationParams(newUser(overrides)))).toEqual({ result: 'failed', data });
       expect(await countRows(service.db, 'users')).toBe(before);
     });
+
+    // Each is a mark or letter that draws nothing: the name looks like the taken one.
+    it.each([
+      ['U+034F', '\u034f'],
+      ['U+FE0F', '\ufe0f'],
+      ['U+FE00', '\ufe00'],
+      ['U+180B', '\u180b'],
+      ['U+17B4', '\u17b4'],
+    ])('refuses a taken name with the invisible %s after it, storing nothing', async (_code, invisible) => {
+      const before = await countRows(service.db, 'users');
+      expect(await service.ask(registrationParams(newUser({ username: `${taken.username}${invisible}` })))).toEqual({
+        result: 'failed',
+        data: 'The user name may hold only letters, digits, spaces and . _ -',
+      });
+      expect(await countRows(service.db, 'users')).toBe(before);
+    });
   });
 
   it.each([['Ärger Müller'], ['Ψυχή'], ['हिन्दी नाम'], ['山田_太郎-2']])('accepts the user name %s and signs in with it in another case', async (name) => {
