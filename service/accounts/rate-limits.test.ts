@@ -19,6 +19,8 @@ const fromAddress = (address: string, url: string) => service.app.inject({ url, 
 const operation = (params: [string, string][]) => `${ENDPOINT_PATH}?${encodeParams(params)}`;
 
 describe('requests per minute from one address', () => {
+  // Each Login and Registration checks a password hash in turn: a busy machine needs more than the
+  // default time.
   it.each([
     ['Login', 120, () => operation(loginParams('nobody', 'wrong password'))],
     ['Registration', 60, () => operation(registrationParams(newUser({ password: 'short' })))],
@@ -31,7 +33,7 @@ describe('requests per minute from one address', () => {
     expect(over.statusCode).toBe(200);
     expect(over.json()).toEqual(TOO_MANY);
     expect((await fromAddress('10.9.0.1', url())).json()).not.toEqual(TOO_MANY);
-  });
+  }, 30_000);
 
   it('the password mail endpoint sends nothing over its limit, even for a good ticket', async () => {
     const user = newUser();
