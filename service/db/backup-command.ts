@@ -30,8 +30,8 @@ try {
     const pages = await backupDatabase(databaseFile, file, process.stderr);
     console.log(`Backed up ${databaseFile} to ${file} (${pages} pages, checked).`);
   } else {
-    const { pending } = await restoreDatabase(file, databaseFile);
-    console.log(`Restored ${databaseFile} from ${file}; the database it replaced is kept as ${databaseFile}.before-restore.`);
+    const { kept, pending } = await restoreDatabase(file, databaseFile);
+    console.log(`Restored ${databaseFile} from ${file}${kept === undefined ? '.' : `; the database it replaced is kept as ${kept}.`}`);
     if (pending.length > 0) console.log(`The backup's schema is older: the service brings it up to date (${pending.join(', ')}) when it next starts.`);
   }
 } catch (error) {

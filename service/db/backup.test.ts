@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -8,6 +8,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Param } from '../../app/net/request.ts';
 import { askOver, freePort, startServiceProcess, type ServiceProcess } from '../testing/service-process.ts';
 import { backupProblem } from './backup.ts';
+import { openDatabase } from './database.ts';
+import { migrateToLatest } from './migrate.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'pelmora-backup-test-'));
 const databaseFile = join(folder, 'pelmora.db');
@@ -33,6 +35,25 @@ const itemsOf = (file: string): Set<string> => {
     db.close();
   }
 };
+
+/** A database of this version whose one health probe row carries mark, to tell databases apart. */
+async function makeDatabase(file: string, mark: string): Promise<void> {
+  const db = openDatabase(file);
+  await migrateToLatest(db);
+  await db.destroy();
+  const sqlite = new SQLite(file);
+  sqlite.prepare('update health_probe set checked_at = ?').run(mark);
+  sqlite.close();
+}
+const markOf = (file: string): unknown => {
+  const db = new SQLite(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('select checked_at from health_probe').pluck().get();
+  } finally {
+    db.close();
+  }
+};
+const keptIn = (stdout: string): string => /the database it replaced is kept as (.+)\.\n/.exec(stdout)?.[1] ?? 'nothing kept';
 
 describe('backups', () => {
   it('copy the live database under writes, and a restore brings back every write confirmed before the copy', async () => {
@@ -75,7 +96,7 @@ describe('backups', () => {
     await service.exited;
     const restored = await command('restore', backupFile);
     expect(restored.stdout).toContain(`Restored ${databaseFile} from ${backupFile}`);
-    expect(itemsOf(`${databaseFile}.before-restore`).size).toBe(confirmed.length);
+    expect(itemsOf(keptIn(restored.stdout)).size).toBe(confirmed.length);
     // Back to the state of the copy: everything confirmed before it, nothing written after it ended.
     const items = itemsOf(databaseFile);
     expect(beforeBackup.filter((text) => !items.has(text))).toEqual([]);
@@ -107,6 +128,31 @@ describe('backups', () => {
     const before = existsSync(databaseFile) ? itemsOf(databaseFile) : new Set<string>();
     await expect(command('restore', join(folder, 'bad.db'))).rejects.toMatchObject({ stderr: expect.stringMatching(message) as unknown });
     expect(itemsOf(databaseFile)).toEqual(before);
+  });
+
+  it('a restore is undone by restoring the copy it kept, and no later restore writes over that copy', async () => {
+    const undo = mkdtempSync(join(folder, 'undo-'));
+    const [live, backup] = [join(undo, 'pelmora.db'), join(undo, 'backup.db')];
+    const env = { PELMORA_DB: live };
+    await makeDatabase(live, 'before');
+    await makeDatabase(backup, 'backup');
+
+    const first = keptIn((await command('restore', backup, env)).stdout);
+    expect([markOf(live), markOf(first)]).toEqual(['backup', 'before']);
+    const second = keptIn((await command('restore', first, env)).stdout);
+    expect([markOf(live), markOf(first), markOf(second)]).toEqual(['before', 'before', 'backup']);
+  });
+
+  it.each([
+    ['restore', 'the database itself', (live: string) => live],
+    ['restore', 'a link to the database', (live: string) => (symlinkSync(live, `${live}.link`), `${live}.link`)],
+    ['backup', 'the database itself', (live: string) => live],
+    ['backup', "the database's write-ahead log", (live: string) => `${live}-wal`],
+  ] as const)('%s refuses %s as its file and leaves the database as it is', async (action, _case, fileOf) => {
+    const live = join(mkdtempSync(join(folder, 'self-')), 'pelmora.db');
+    await makeDatabase(live, 'live');
+    await expect(command(action, fileOf(live), { PELMORA_DB: live })).rejects.toMatchObject({ stderr: expect.stringContaining(`is the database ${live} itself`) as unknown });
+    expect(markOf(live)).toBe('live');
   });
 
   it.each(['backup', 'restore'] as const)('%s refuses a service whose data is in PostgreSQL, even with a SQLite file left behind', async (action) => {

@@ -2,8 +2,8 @@
 // a consistent state while the service goes on writing, and writes through SQLite's locks, so a
 // running service never reads a half-copied file.
 
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { SILENT, startProgress, type ProgressOutput } from '../progress.ts';
 import { MIGRATIONS } from './migrate.ts';
@@ -68,12 +68,44 @@ export function backupProblem(file: string): string | undefined {
   }
 }
 
+function sameFile(a: string, b: string): boolean {
+  if (resolve(a) === resolve(b)) return true;
+  if (!existsSync(a) || !existsSync(b)) return false;
+  const [x, y] = [statSync(a), statSync(b)];
+  return x.dev === y.dev && x.ino === y.ino;
+}
+
+// Writing a backup over the database or the files SQLite keeps beside it, or restoring the database
+// onto itself, destroys what is copied; a link to one of them counts as the same file.
+function refuseDatabaseFile(file: string, databaseFile: string): void {
+  const own = [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`, `${databaseFile}-journal`];
+  if (own.some((each) => sameFile(file, each))) throw new Error(`${file} is the database ${databaseFile} itself; give another file`);
+}
+
+/**
+ * A new, empty file beside the database for the one a restore replaces, named by the time. Created
+ * exclusively, so no restore ever writes over a copy kept by an earlier one.
+ */
+function createKeptFile(databaseFile: string, now: Date): string {
+  const stamp = now.toISOString().replace(/\.\d+Z$/, 'Z').replaceAll(':', '-');
+  for (let n = 1; ; n += 1) {
+    const name = `${databaseFile}.before-restore-${stamp}${n === 1 ? '' : `-${n}`}`;
+    try {
+      closeSync(openSync(name, 'wx'));
+      return name;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
 /**
  * Writes a consistent copy of the database into target, checked before it takes target's name, so
  * a backup that stopped halfway never passes for a whole one. Gives the pages copied.
  */
 export async function backupDatabase(databaseFile: string, target: string, output: ProgressOutput = SILENT): Promise<number> {
   if (!existsSync(databaseFile)) throw new Error(`there is no database at ${databaseFile}`);
+  refuseDatabaseFile(target, databaseFile);
   const partial = `${target}.partial`;
   rmSync(partial, { force: true });
   const source = new SQLite(databaseFile, { fileMustExist: true });
@@ -92,18 +124,25 @@ export async function backupDatabase(databaseFile: string, target: string, outpu
 
 /**
  * Puts the backup in file back as the database, after checking it, and keeps the database it
- * replaces as `<database>.before-restore`. Gives what the backup lacks of this version's schema
+ * replaces under a new name of its own (`<database>.before-restore-<time>`), so a restore is undone
+ * by restoring that file. Gives that name and what the backup lacks of this version's schema
  * (brought up to date when the service next starts).
  */
-export async function restoreDatabase(file: string, databaseFile: string): Promise<{ pending: string[] }> {
+export async function restoreDatabase(file: string, databaseFile: string, now = new Date()): Promise<{ kept: string | undefined; pending: string[] }> {
+  refuseDatabaseFile(file, databaseFile);
   const problem = backupProblem(file);
   if (problem !== undefined) throw new Error(problem);
   const backup = new SQLite(file, { readonly: true, fileMustExist: true });
   try {
+    let kept: string | undefined;
     if (existsSync(databaseFile)) {
+      kept = createKeptFile(databaseFile, now);
       const current = new SQLite(databaseFile, { fileMustExist: true });
       try {
-        await copy(current, `${databaseFile}.before-restore`);
+        await copy(current, kept);
+      } catch (error) {
+        rmSync(kept, { force: true });
+        throw error;
       } finally {
         current.close();
       }
@@ -111,7 +150,7 @@ export async function restoreDatabase(file: string, databaseFile: string): Promi
     mkdirSync(dirname(databaseFile), { recursive: true });
     await copy(backup, databaseFile);
     const applied = new Set((backup.prepare('select name from kysely_migration').all() as { name: string }[]).map((row) => row.name));
-    return { pending: Object.keys(MIGRATIONS).filter((name) => !applied.has(name)) };
+    return { kept, pending: Object.keys(MIGRATIONS).filter((name) => !applied.has(name)) };
   } finally {
     backup.close();
   }
