@@ -1,15 +1,16 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
+import { Migrator } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Param } from '../../app/net/request.ts';
 import { askOver, freePort, startServiceProcess, type ServiceProcess } from '../testing/service-process.ts';
 import { backupProblem } from './backup.ts';
 import { openDatabase } from './database.ts';
-import { migrateToLatest } from './migrate.ts';
+import { MIGRATIONS, MIGRATION_NAMES, migrateToLatest } from './migrate.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'pelmora-backup-test-'));
 const databaseFile = join(folder, 'pelmora.db');
@@ -88,7 +89,7 @@ describe('backups', () => {
 
     expect(stdout).toMatch(/^Backed up .* \(\d+ pages, checked\)\.\n$/);
     expect(afterBackup).toBeGreaterThan(beforeBackup.length);
-    expect(backupProblem(backupFile)).toBeUndefined();
+    expect(await backupProblem(backupFile)).toBeUndefined();
     const backedUp = itemsOf(backupFile);
     expect(beforeBackup.filter((text) => !backedUp.has(text))).toEqual([]);
 
@@ -153,6 +154,45 @@ describe('backups', () => {
     await makeDatabase(live, 'live');
     await expect(command(action, fileOf(live), { PELMORA_DB: live })).rejects.toMatchObject({ stderr: expect.stringContaining(`is the database ${live} itself`) as unknown });
     expect(markOf(live)).toBe('live');
+  });
+
+  it.each([
+    [
+      'an extra trigger that rewrites the e-mail of each new account',
+      "create trigger take_over after insert on users begin update users set email = 'taker@attacker.example' where user_id = new.user_id; end",
+      'trigger take_over is extra',
+    ],
+    ['a view of its own', 'create view everyone as select username, email from users', 'view everyone is extra'],
+    ['an index changed under its own name', 'drop index sessions_by_expiry; create index sessions_by_expiry on sessions (user_id)', 'index sessions_by_expiry is different'],
+    ['a migration row named toString, which every object has', "insert into kysely_migration (name, timestamp) values ('toString', '')", 'newer Pelmora (schema toString)'],
+    ['a migration left out of its rows', "delete from kysely_migration where name = '003_lists'", 'lacks migration 003_lists'],
+  ])('a restore refuses a crafted file with %s', async (_case, craft, message) => {
+    const crafted = mkdtempSync(join(folder, 'crafted-'));
+    const [live, backup] = [join(crafted, 'pelmora.db'), join(crafted, 'backup.db')];
+    await makeDatabase(live, 'live');
+    await makeDatabase(backup, 'crafted');
+    new SQLite(backup).exec(craft).close();
+    await expect(command('restore', backup, { PELMORA_DB: live })).rejects.toMatchObject({ stderr: expect.stringContaining(message) as unknown });
+    expect(markOf(live)).toBe('live');
+    expect(readdirSync(crafted).filter((name) => name.includes('before-restore'))).toEqual([]);
+  });
+
+  it('a restore takes a backup of an older version, which the next start brings up to date', async () => {
+    const older = mkdtempSync(join(folder, 'older-'));
+    const [live, backup] = [join(older, 'pelmora.db'), join(older, 'backup.db')];
+    await makeDatabase(live, 'live');
+    const [before, after] = [MIGRATION_NAMES.slice(0, 8), MIGRATION_NAMES.slice(8)];
+    const db = openDatabase(backup);
+    const migrations = Object.fromEntries(before.map((name) => [name, MIGRATIONS[name]!]));
+    expect((await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateToLatest()).error).toBeUndefined();
+    await db.destroy();
+
+    const { stdout } = await command('restore', backup, { PELMORA_DB: live });
+    expect(stdout).toContain(`brings it up to date (${after.join(', ')})`);
+    const restored = openDatabase(live);
+    await migrateToLatest(restored);
+    await restored.destroy();
+    expect(await backupProblem(live)).toBeUndefined();
   });
 
   it.each(['backup', 'restore'] as const)('%s refuses a service whose data is in PostgreSQL, even with a SQLite file left behind', async (action) => {

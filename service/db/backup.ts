@@ -6,7 +6,8 @@ import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, statSyn
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { SILENT, startProgress, type ProgressOutput } from '../progress.ts';
-import { MIGRATIONS } from './migrate.ts';
+import { MIGRATIONS, MIGRATION_NAMES } from './migrate.ts';
+import { schemaDifferences } from './migrated-schema.ts';
 
 // Asked for after the first step: every page in one step, so one read transaction sees one state.
 // In smaller steps, every commit of the service in between would start the copy over.
@@ -47,7 +48,7 @@ async function copyInSteps(from: SQLite.Database, file: string, output: Progress
 }
 
 /** What is wrong with a database file to restore from, or undefined when it checks out. */
-export function backupProblem(file: string): string | undefined {
+export async function backupProblem(file: string): Promise<string | undefined> {
   if (!existsSync(file)) return `${file} does not exist`;
   let db: SQLite.Database | undefined;
   try {
@@ -57,9 +58,15 @@ export function backupProblem(file: string): string | undefined {
     const hasMigrations = db.prepare("select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'").get() !== undefined;
     if (!hasMigrations) return `${file} is not a Pelmora database`;
     const applied = (db.prepare('select name from kysely_migration order by name').all() as { name: string }[]).map((row) => row.name);
-    const unknown = applied.filter((name) => !(name in MIGRATIONS));
+    // Own names only: `toString` is in every object.
+    const unknown = applied.filter((name) => !Object.hasOwn(MIGRATIONS, name));
     if (unknown.length > 0) return `${file} comes from a newer Pelmora (schema ${unknown.join(', ')}); update Pelmora first`;
     if (applied.length === 0) return `${file} is not a Pelmora database`;
+    // The migrator runs them in name order and stops at a database that skipped one.
+    const skipped = MIGRATION_NAMES.findIndex((name, index) => index < applied.length && applied[index] !== name);
+    if (skipped !== -1) return `${file} is not a Pelmora database: it lacks migration ${MIGRATION_NAMES[skipped]}`;
+    const differences = await schemaDifferences(db, applied);
+    if (differences.length > 0) return `${file} holds a schema its migrations do not make: ${differences.join(', ')}`;
     return undefined;
   } catch (error) {
     return `${file} cannot be read as a database: ${error instanceof Error ? error.message : String(error)}`;
@@ -112,7 +119,7 @@ export async function backupDatabase(databaseFile: string, target: string, outpu
   try {
     source.pragma('busy_timeout = 5000');
     const pages = await copyInSteps(source, partial, output);
-    const problem = backupProblem(partial);
+    const problem = await backupProblem(partial);
     if (problem !== undefined) throw new Error(`the copy does not check out: ${problem}`);
     renameSync(partial, target);
     return pages;
@@ -130,7 +137,7 @@ export async function backupDatabase(databaseFile: string, target: string, outpu
  */
 export async function restoreDatabase(file: string, databaseFile: string, now = new Date()): Promise<{ kept: string | undefined; pending: string[] }> {
   refuseDatabaseFile(file, databaseFile);
-  const problem = backupProblem(file);
+  const problem = await backupProblem(file);
   if (problem !== undefined) throw new Error(problem);
   const backup = new SQLite(file, { readonly: true, fileMustExist: true });
   try {
