@@ -20,6 +20,7 @@ import { clientKey } from './web/client-key.ts';
 import { allowOrigins } from './web/cors.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
 import { registerHealth } from './web/health.ts';
+import { noStoreOnProtocolPaths } from './web/no-store.ts';
 import { loggerOptions } from './web/request-log.ts';
 import { securityHeaders } from './web/security-headers.ts';
 import { databaseRateLimitStore } from './web/shared-rate-limits.ts';
@@ -57,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   replyWithJsonNotFound(app);
   allowOrigins(app, settings.allowedOrigins);
   securityHeaders(app, settings.allowedOrigins);
+  noStoreOnProtocolPaths(app);
   app.decorate('catalogueCache', new CatalogueCache());
   const baseUrlOf = baseUrlFor(settings.publicUrl, settings.port);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { message } from '../core/dialogs';
 import { go_back, move_to } from '../core/navigation';
 import { PasswordMailUrl, SiteBase, SiteUrl } from '../core/settings';
-import { Device_Store } from '../core/stores';
+import { Device_Store, Session_Store } from '../core/stores';
 import { fake_service, type Pending } from '../net/fake-service';
 import { facebook_facility } from './facebook';
 import { dialog_url } from './facebook-web';
@@ -12,6 +12,7 @@ import { Forgot_Data, Forgot_Password } from './recovery';
 import { registration, Registration, type Reg_Field } from './register';
 import { Open_Site_Page, Rate_The_App, store_page } from './settings';
 import { Facebook_Login, login_fields, Normal_Login } from './sign-in';
+import { Logout } from './sign-out';
 
 vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
 vi.mock('../core/navigation', () => ({ go_back: vi.fn(), move_to: vi.fn() }));
@@ -43,6 +44,7 @@ describe('the requests of the account operations, exactly as sent', () => {
     ['Login', () => Normal_Login(), 'username=Anna+B%C3%A4cker&password=p%26ss+w%2Brd%3D1&status=Login'],
     ['Registration', () => Registration(), 'username=Anna+B%C3%A4cker&password=p%26ss+w%2Brd%3D1&email=anna%2Bcook%40pelmora.example&status=Registration'],
     ['ForgotPassword', () => Forgot_Password(), 'data=anna%2Bcook%40pelmora.example&status=ForgotPassword'],
+    ['Logout', () => { Device_Store.set('uid', 'Zq8-rT_1xYw3vB9nKc2mLp'); Logout(); }, 'uid=Zq8-rT_1xYw3vB9nKc2mLp&status=Logout'],
   ])('%s', (_, operation, query) => {
     operation();
     expect(requests).toHaveLength(1);
@@ -110,6 +112,19 @@ describe('what a signed-in reply leaves behind', () => {
     expect([Device_Store.get('uid'), Device_Store.get('username')]).toEqual(['u-9', NAME]);
     expect(login_fields.password).toBe('');
     moved();
+  });
+});
+
+describe('Logout', () => {
+  it('signs out at once, while the service has not answered, and a reply that never comes changes nothing', async () => {
+    Device_Store.set('uid', 'u-9');
+    Session_Store.set('nid', '12');
+    Logout();
+    expect(requests).toHaveLength(1);
+    expect(vi.mocked(message).mock.calls).toEqual([['You have been logged out.']]);
+    expect([Device_Store.get('uid'), Session_Store.get('nid'), login_fields.password]).toEqual([undefined, undefined, '']);
+    await requests[0]!.fail();
+    expect(vi.mocked(message).mock.calls).toEqual([['You have been logged out.']]);
   });
 });
 

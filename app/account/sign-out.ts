@@ -1,10 +1,16 @@
 // Signing out from the home screen's menu.
 
 import { message } from '../core/dialogs';
+import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
+import { Server_Request } from '../net/request';
 import { login_fields } from './sign-in';
 
 export function Logout(): void {
+  const uid = Device_Store.get('uid');
+  // The service ends the session too, so a copy of the token kept anywhere stops working; signing
+  // out here does not wait for it, and needs no signal.
+  if (uid !== undefined && uid !== '') Server_Request(SiteUrl, [['uid', uid], ['status', 'Logout']], () => undefined);
   void message('You have been logged out.');
   Device_Store.remove('uid');
   Session_Store.clear();

@@ -1,4 +1,4 @@
-import { operation, refusal, type Context, type Operation } from '../protocol/operation.ts';
+import { operation, refusal, success, type Context, type Operation } from '../protocol/operation.ts';
 import { text } from '../protocol/params.ts';
 import { MAX_VALUE_LENGTH } from '../protocol/query.ts';
 import { clientKey } from '../web/client-key.ts';
@@ -6,6 +6,7 @@ import { facebookSignIn } from './facebook-sign-in.ts';
 import { forgotPassword } from './recovery.ts';
 import { register } from './registration.ts';
 import { overLimit, type AccountServices } from './services.ts';
+import { endSession } from './sessions.ts';
 import { signIn } from './sign-in.ts';
 
 const TOO_MANY = refusal('Too many requests. Please try again in a minute');
@@ -36,4 +37,10 @@ export const facebookOperation: Operation = operation({ accessToken: field }, as
 export const forgotPasswordOperation: Operation = operation({ data: field }, async (input, context) => {
   const services = await admitted(context, 'forgotPassword');
   return services === undefined ? TOO_MANY : forgotPassword(context.db, input.data);
+});
+
+// One answer whatever the uid named: the reply tells nothing of which tokens are sessions.
+export const logoutOperation: Operation = operation({ uid: field }, async (input, context) => {
+  await endSession(context.db, input.uid);
+  return success({});
 });

@@ -24,8 +24,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 export async function registerRecoveryRoutes(app: FastifyInstance, db: Db, baseUrlOf: (request: FastifyRequest) => string): Promise<void> {
   // Always the same answer after the same work, a hash and a queued job: whether the ticket was good,
   // and whether a mail goes out, is found out by the mail sender, after the reply.
-  app.get(PASSWORD_MAIL_PATH, async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
+  app.get(PASSWORD_MAIL_PATH, async (request) => {
     if (await overLimit(app.accounts.limits.passwordMail, request)) return success({});
     // The link's base is checked here, against this request: the sender has no request to ask.
     const job: ResetRequest = { ticketHash: tokenHash(queryText(request, 'password')), linkBase: baseUrlOf(request) };

@@ -1,13 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { countsAreShared } from '../db/dialect.ts';
-import { operationName } from '../protocol/endpoint.ts';
 import type { Settings } from '../settings.ts';
 import { resetMail, RESET_REQUEST, type ResetRequest } from './recovery.ts';
 import { registerRecoveryRoutes } from './recovery.routes.ts';
 import { createAccountServices } from './services.ts';
-
-const ACCOUNT_OPERATIONS: ReadonlySet<string | undefined> = new Set(['Login', 'Registration', 'FaceBookOpener', 'ForgotPassword']);
 
 function resetRequest(payload: unknown): ResetRequest {
   const { ticketHash, linkBase } = (payload ?? {}) as Partial<ResetRequest>;
@@ -15,16 +12,11 @@ function resetRequest(payload: unknown): ResetRequest {
   return { ticketHash, linkBase };
 }
 
-/** Sign-in, registration, Facebook and recovery: their services, routes and reply headers. */
+/** Sign-in, registration, Facebook and recovery: their services and routes. */
 export async function registerAccounts(app: FastifyInstance, db: Db, settings: Settings, baseUrlOf: (request: FastifyRequest) => string): Promise<void> {
   const { facebookAppId: appId, facebookAppSecret: appSecret, graphApiUrl } = settings;
   const facebook = appId !== undefined && appSecret !== undefined ? { appId, appSecret, graphApiUrl } : undefined;
   app.decorate('accounts', createAccountServices(app, facebook, countsAreShared(db, settings) ? db : undefined));
   app.mailQueue.resolve(RESET_REQUEST, (jobDb, payload, now) => resetMail(jobDb, resetRequest(payload), now));
-  // Their replies carry session tokens and tickets: no cache may keep them.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (ACCOUNT_OPERATIONS.has(operationName(request))) reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
   await registerRecoveryRoutes(app, db, baseUrlOf);
 }

@@ -38,6 +38,11 @@ export async function userForToken(db: Db, token: string, now = new Date()): Pro
   return row.user_id;
 }
 
+/** Signs out: the session of this token is gone, whether or not there was one. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+}
+
 /** Removes the sessions that have ended; how many went. */
 export async function purgeSessions(db: Db, now = new Date()): Promise<number> {
   const { numDeletedRows } = await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).executeTakeFirst();

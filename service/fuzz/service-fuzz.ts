@@ -51,10 +51,11 @@ const get = (path: string, status: string | null, keys: readonly string[], pools
     .tuple(requestPairs(pools, keys, LIST_KEYS, status).chain((pairs) => withBrokenPiece(queryString(pairs))), clientAddress)
     .map(([query, address]) => ({ method: 'GET' as const, url: `${path}?${query}`, address }));
 
-function targets(pools: Pools): Target[] {
+function targets(pools: Pools, logoutUids: readonly string[]): Target[] {
   const operations = [...OPERATIONS].map(([status, operation]): Target => ({
     name: status,
-    request: get(ENDPOINT_PATH, status, [...operation.keys], pools),
+    // Logout ends the session it names: tokens of its own keep the cook signed in for every other operation.
+    request: get(ENDPOINT_PATH, status, [...operation.keys], status === 'Logout' ? { ...pools, uid: logoutUids } : pools),
   }));
   const resetForm = fc
     .tuple(
@@ -117,6 +118,7 @@ export async function fuzzWorld(): Promise<FuzzWorld & { answersNow(): Promise<s
   const passwordHash = await hashPassword(PASSWORD);
   await db.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', cook.userId).execute();
   const bystander = await signedInUser(db, 'bystander');
+  const leaver = await signedInUser(db, 'leaver');
   for (const uid of [cook.token, bystander.token]) {
     await service.ask(lists.addShopping(uid, soup));
     await service.ask(lists.addItems(['milk', 'bread'], uid));
@@ -163,7 +165,8 @@ export async function fuzzWorld(): Promise<FuzzWorld & { answersNow(): Promise<s
     token: [resetLink, ''],
   };
   const answersNow = () => fixedAnswers(service, bystander.token, soup);
-  return { service, pools, targets: targets(pools), baseline: await answersNow(), answersNow };
+  const logoutUids = [leaver.token, '', 'not-a-session'];
+  return { service, pools, targets: targets(pools, logoutUids), baseline: await answersNow(), answersNow };
 }
 
 const PAGE_STATUSES = new Set([200, 400, 410, 413, 415, 429]);

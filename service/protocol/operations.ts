@@ -2,6 +2,7 @@ import {
   facebookOperation,
   forgotPasswordOperation,
   loginOperation,
+  logoutOperation,
   registrationOperation,
 } from '../accounts/accounts.handlers.ts';
 import {
@@ -48,6 +49,7 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['Delete_Meal_Recipe', deleteMealRecipeOperation],
   ['Add_To_Meal_Planner', addToMealPlannerOperation],
   ['Login', loginOperation],
+  ['Logout', logoutOperation],
   ['FaceBookOpener', facebookOperation],
   ['Registration', registrationOperation],
   ['ForgotPassword', forgotPasswordOperation],

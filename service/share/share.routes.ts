@@ -56,8 +56,7 @@ export async function registerShareRoutes(
     keyGenerator: (request) => (mailAddress(mailQuery(request)?.email ?? '') ?? '').toLowerCase(),
   });
 
-  app.get(RECIPE_MAIL_PATH, async (request, reply): Promise<Reply> => {
-    reply.header('Cache-Control', 'no-store');
+  app.get(RECIPE_MAIL_PATH, async (request): Promise<Reply> => {
     if (await over(perClient, request)) return refusal(MAIL_REPLIES.tooMany);
     const query = mailQuery(request);
     if (query === undefined) return refusal('Malformed request');

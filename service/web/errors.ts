@@ -1,13 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PASSWORD_MAIL_PATH, RECIPE_MAIL_PATH } from '../mail/mail.routes.ts';
-import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
 import { faultReply, refusal } from '../protocol/operation.ts';
-
-/** Paths whose callers read every answer as a JSON reply with HTTP 200. */
-const PROTOCOL_PATHS: ReadonlySet<string> = new Set([ENDPOINT_PATH, PASSWORD_MAIL_PATH, RECIPE_MAIL_PATH]);
-
-const pathOf = (url: string): string => url.split('?', 1)[0] ?? url;
+import { pathOf, PROTOCOL_PATHS } from './protocol-paths.ts';
 
 /**
  * Errors raised before a request reaches Fastify (a request line or headers over Node's limit, a broken
@@ -20,6 +14,8 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     [
       'HTTP/1.1 200 OK',
       'Content-Type: application/json; charset=utf-8',
+      // The request line it refuses may hold a session token.
+      'Cache-Control: no-store',
       `Content-Length: ${Buffer.byteLength(body)}`,
       'Connection: close',
       '',

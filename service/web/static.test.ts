@@ -151,7 +151,7 @@ describe('the built app\'s encodings and caching', () => {
 
   it('keeps the service worker\'s own caching off the service\'s replies and pictures', async () => {
     const reply = await service.app.inject({ url: '/RerozuZerUro/php/App.php?status=Top_Recipes' });
-    expect(reply.headers['cache-control']).toBeUndefined();
+    expect(reply.headers['cache-control']).toBe('no-store');
     const picture = await service.app.inject({ url: '/media/recipes/soup.jpg' });
     expect(picture.headers['cache-control']).not.toBe(HASHED_CACHING);
   });
@@ -162,16 +162,17 @@ describe('requests Node refuses before routing', () => {
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const address = service.app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
-    const reply = await new Promise<{ status: number | undefined; body: string }>((resolve, reject) => {
+    const reply = await new Promise<{ status: number | undefined; cache: string | undefined; body: string }>((resolve, reject) => {
       const call = request({ host: '127.0.0.1', port, path: `/RerozuZerUro/php/App.php?status=Top_Recipes&x=${'a'.repeat(20_000)}` }, (response) => {
         let body = '';
         response.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-        response.on('end', () => resolve({ status: response.statusCode, body }));
+        response.on('end', () => resolve({ status: response.statusCode, cache: response.headers['cache-control'], body }));
       });
       call.on('error', reject);
       call.end();
     });
     expect(reply.status).toBe(200);
+    expect(reply.cache).toBe('no-store');
     expect(JSON.parse(reply.body)).toEqual({ result: 'failed', data: 'Request too large' });
   });
 });
