@@ -22,16 +22,13 @@ export async function signIn(db: Db, throttle: SignInLocks, input: SignInInput, 
   const user = await findUserForSignIn(db, nameKey, cleanName(input.username));
   const account = user === undefined ? `name:${nameKey}` : `user:${user.user_id}`;
   const knownPlace = user !== undefined && (await isKnownPlace(db, user.user_id, clientAddress, now));
-  const locked = await throttle.isLocked(account, clientAddress, knownPlace);
-  // The password is checked even when locked: a locked refusal costs what any other does, so its
-  // speed does not tell that the name or the address is locked.
-  const matches = await verifyPassword(user?.password_hash, input.password);
-  if (locked) return refusal(SIGN_IN_REFUSED);
-  if (user === undefined || !matches) {
-    await throttle.failed(account, clientAddress);
-    return refusal(SIGN_IN_REFUSED);
-  }
-  await throttle.succeeded(account, clientAddress);
+  // Counted as a failure before the check, so parallel guesses can not all pass the locks.
+  const attempt = await throttle.attempt(account, clientAddress, knownPlace);
+  // A locked attempt is checked against the unknown name's hash: it costs what any other refusal
+  // does, so its speed does not tell that a lock holds, and the guess itself is never tried.
+  const matches = await verifyPassword(attempt === undefined ? undefined : user?.password_hash, input.password);
+  if (attempt === undefined || user === undefined || !matches) return refusal(SIGN_IN_REFUSED);
+  await throttle.succeeded(attempt);
   await rememberPlace(db, user.user_id, clientAddress, now);
   return success({ data: { uid: await startSession(db, user.user_id), name: user.display_name } });
 }

@@ -17,7 +17,7 @@ function clock(start = 1_000_000) {
 }
 
 async function failTimes(throttle: SignInLocks, times: number, account: string, address: string) {
-  for (let i = 0; i < times; i += 1) await throttle.failed(account, address);
+  for (let i = 0; i < times; i += 1) await throttle.attempt(account, address);
 }
 
 describe('FailureCounter', () => {
@@ -107,9 +107,9 @@ describe.each([
   it('locks an address that fails against many accounts', async () => {
     const time = clock();
     const throttle = throttleWith(time.now);
-    for (let i = 0; i < ADDRESS_RULE.failures - 1; i += 1) await throttle.failed(`user:${i}`, '10.0.0.9');
+    for (let i = 0; i < ADDRESS_RULE.failures - 1; i += 1) await throttle.attempt(`user:${i}`, '10.0.0.9');
     expect(await throttle.isLocked('user:999', '10.0.0.9')).toBe(false);
-    await throttle.failed('user:49', '10.0.0.9');
+    await throttle.attempt('user:49', '10.0.0.9');
     expect(await throttle.isLocked('user:999', '10.0.0.9')).toBe(true);
     expect(await throttle.isLocked('user:999', '10.0.0.1')).toBe(false);
     time.advance(ADDRESS_RULE.firstLockMs);
@@ -120,7 +120,7 @@ describe.each([
     const time = clock();
     const throttle = throttleWith(time.now);
     for (let round = 0; round < 6; round += 1) {
-      for (let i = 0; i < ACCOUNT_RULE.failures; i += 1) await throttle.failed('user:1', `10.1.${round}.${i}`);
+      for (let i = 0; i < ACCOUNT_RULE.failures; i += 1) await throttle.attempt('user:1', `10.1.${round}.${i}`);
       expect(await throttle.isLocked('user:1', '10.0.0.1')).toBe(true);
       expect(await throttle.isLocked('user:1', '10.0.0.1', true)).toBe(false);
       time.advance(ACCOUNT_RULE.maxLockMs);
@@ -132,9 +132,25 @@ describe.each([
   it('a success clears the failures of the pair', async () => {
     const throttle = throttleWith(clock().now);
     await failTimes(throttle, PAIR_RULE.failures - 1, 'user:1', '10.0.0.9');
-    await throttle.succeeded('user:1', '10.0.0.9');
-    await throttle.failed('user:1', '10.0.0.9');
+    const right = await throttle.attempt('user:1', '10.0.0.9');
+    await throttle.succeeded(right!);
+    await throttle.attempt('user:1', '10.0.0.9');
     expect(await throttle.isLocked('user:1', '10.0.0.9')).toBe(false);
+  });
+
+  type Keys = [account: string, address: string];
+  it.each<[string, number, (i: number) => Keys, Keys]>([
+    ['the account', ACCOUNT_RULE.failures, (i) => ['user:1', `10.2.0.${i}`], ['user:1', '10.0.0.2']],
+    ['the address', ADDRESS_RULE.failures, (i) => [`user:${i}`, '10.0.0.9'], ['user:999', '10.0.0.9']],
+  ])('gives back the count of a right attempt on %s: it neither counts nor locks', async (_key, failures, failing, other) => {
+    const throttle = throttleWith(clock().now);
+    for (let i = 0; i < failures - 1; i += 1) expect(await throttle.attempt(...failing(i))).toBeDefined();
+    const right = await throttle.attempt(...failing(failures));
+    expect(await throttle.isLocked(...other)).toBe(true);
+    await throttle.succeeded(right!);
+    expect(await throttle.isLocked(...other)).toBe(false);
+    await throttle.attempt(...failing(failures + 1));
+    expect(await throttle.isLocked(...other)).toBe(true);
   });
 
   it('locks each time in a row twice as long', async () => {
@@ -149,7 +165,7 @@ describe.each([
         free += 15 * SECOND;
       }
       locks.push(free);
-      await throttle.failed('user:1', '10.0.0.9');
+      await throttle.attempt('user:1', '10.0.0.9');
     }
     expect(locks).toEqual([30 * SECOND, 60 * SECOND, 2 * MINUTE, 4 * MINUTE, 8 * MINUTE]);
   });

@@ -40,6 +40,23 @@ export function afterFailure(rule: FailureRule, before: KeyState | undefined, no
   return state;
 }
 
+/** How counting one attempt changed a key, so that the attempt can be given back. */
+export interface Change {
+  before: KeyState;
+  after: KeyState;
+}
+
+/** A key's state once the attempt counted at `at` proves right: its failure, and the lock it set, are taken back. */
+export function afterGiveBack(state: KeyState, at: number, change: Change): KeyState {
+  const recent = [...state.recent];
+  const index = recent.lastIndexOf(at);
+  if (index >= 0) recent.splice(index, 1);
+  const lockedByIt = change.after.lockedUntil !== change.before.lockedUntil && state.lockedUntil === change.after.lockedUntil;
+  return lockedByIt ? { recent, locks: change.before.locks, lockedUntil: change.before.lockedUntil } : { ...state, recent };
+}
+
+const NO_FAILURES: KeyState = { recent: [], locks: 0, lockedUntil: 0 };
+
 export class FailureCounter {
   private readonly states = new Map<string, KeyState>();
 
@@ -50,12 +67,19 @@ export class FailureCounter {
     return state !== undefined && state.lockedUntil > now;
   }
 
-  fail(key: string, now: number): void {
-    const state = afterFailure(this.rule, this.states.get(key), now);
+  fail(key: string, now: number): Change {
+    const before = this.states.get(key) ?? NO_FAILURES;
+    const state = afterFailure(this.rule, before, now);
     // Re-inserting keeps the map ordered by last failure, so the first key is the stalest.
     this.states.delete(key);
     this.states.set(key, state);
     if (this.states.size > MAX_KEYS) this.states.delete(this.states.keys().next().value ?? key);
+    return { before, after: state };
+  }
+
+  giveBack(key: string, at: number, change: Change): void {
+    const state = this.states.get(key);
+    if (state !== undefined) this.states.set(key, afterGiveBack(state, at, change));
   }
 
   clear(key: string): void {
@@ -63,11 +87,24 @@ export class FailureCounter {
   }
 }
 
-/** What sign-in asks of a throttle: this process's (SignInThrottle) or the database's (shared-throttle.ts). */
+/** A sign-in attempt, counted as a failure from before its password is checked until it proves right. */
+export interface Attempt {
+  account: string;
+  address: string;
+  at: number;
+  changes: { address: Change; account: Change };
+}
+
+/**
+ * What sign-in asks of a throttle: this process's (SignInThrottle) or the database's (shared-throttle.ts).
+ * attempt tests the locks and counts the failure in one step, so a burst of parallel guesses can not
+ * all pass the test before any is counted; it gives undefined, and counts nothing, while a lock holds.
+ */
 export interface SignInLocks {
   isLocked(account: string, address: string, knownPlace?: boolean): boolean | Promise<boolean>;
-  failed(account: string, address: string): void | Promise<void>;
-  succeeded(account: string, address: string): void | Promise<void>;
+  attempt(account: string, address: string, knownPlace?: boolean): Attempt | undefined | Promise<Attempt | undefined>;
+  /** The attempt's password was right: its count is given back and the pair's failures forgotten. */
+  succeeded(attempt: Attempt): void | Promise<void>;
 }
 
 export class SignInThrottle implements SignInLocks {
@@ -81,8 +118,7 @@ export class SignInThrottle implements SignInLocks {
    * account: a stable key of the account asked for (also for names that match none). A place the
    * owner signed in from before is spared the account's own lock, which strangers' failures set.
    */
-  isLocked(account: string, address: string, knownPlace = false): boolean {
-    const now = this.clock();
+  isLocked(account: string, address: string, knownPlace = false, now = this.clock()): boolean {
     return (
       this.pairs.isLocked(pairKey(account, address), now) ||
       this.addresses.isLocked(address, now) ||
@@ -90,15 +126,18 @@ export class SignInThrottle implements SignInLocks {
     );
   }
 
-  failed(account: string, address: string): void {
+  // Synchronous, so no other attempt of this process runs between the test and the count.
+  attempt(account: string, address: string, knownPlace = false): Attempt | undefined {
     const now = this.clock();
+    if (this.isLocked(account, address, knownPlace, now)) return undefined;
     this.pairs.fail(pairKey(account, address), now);
-    this.addresses.fail(address, now);
-    this.accounts.fail(account, now);
+    return { account, address, at: now, changes: { address: this.addresses.fail(address, now), account: this.accounts.fail(account, now) } };
   }
 
-  succeeded(account: string, address: string): void {
+  succeeded({ account, address, at, changes }: Attempt): void {
     this.pairs.clear(pairKey(account, address));
+    this.addresses.giveBack(address, at, changes.address);
+    this.accounts.giveBack(account, at, changes.account);
   }
 }
 
