@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { Migrator } from 'kysely';
@@ -22,9 +22,11 @@ afterAll(() => {
 });
 
 const run = promisify(execFile);
-/** The npm script's command, as an operator runs it. */
+/** The npm script's command, as an operator runs it, with the usual umask (files readable by all). */
 const command = (action: 'backup' | 'restore', file: string, env: Record<string, string> = {}) =>
-  run(process.execPath, ['--import', 'tsx', 'service/db/backup-command.ts', action, file], { env: { PATH: process.env.PATH, PELMORA_DB: databaseFile, ...env } });
+  run('/bin/sh', ['-c', 'umask 022 && exec "$@"', 'sh', process.execPath, '--import', 'tsx', 'service/db/backup-command.ts', action, file], {
+    env: { PATH: process.env.PATH, PELMORA_DB: databaseFile, ...env },
+  });
 
 const WRITERS = 3;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -142,6 +144,20 @@ describe('backups', () => {
     expect([markOf(live), markOf(first)]).toEqual(['backup', 'before']);
     const second = keptIn((await command('restore', first, env)).stdout);
     expect([markOf(live), markOf(first), markOf(second)]).toEqual(['before', 'before', 'backup']);
+  });
+
+  it('a backup, the copy a restore keeps and a restored database are for their owner only, with nothing left beside them', async () => {
+    const own = mkdtempSync(join(folder, 'private-'));
+    const [live, backup, fresh] = [join(own, 'pelmora.db'), join(own, 'backup.db'), join(own, 'fresh', 'pelmora.db')];
+    await makeDatabase(live, 'live');
+    await command('backup', backup, { PELMORA_DB: live });
+    const kept = keptIn((await command('restore', backup, { PELMORA_DB: live })).stdout);
+    await command('restore', backup, { PELMORA_DB: fresh });
+
+    expect(readdirSync(own).sort()).toEqual([basename(backup), 'fresh', basename(live), basename(kept)].sort());
+    expect(readdirSync(join(own, 'fresh'))).toEqual([basename(fresh)]);
+    expect([backup, kept, fresh].map((file) => (statSync(file).mode & 0o777).toString(8))).toEqual(['600', '600', '600']);
+    expect([markOf(live), markOf(kept), markOf(fresh)]).toEqual(['live', 'live', 'live']);
   });
 
   it.each([

@@ -75,6 +75,22 @@ export async function backupProblem(file: string): Promise<string | undefined> {
   }
 }
 
+// Backups hold password hashes, addresses and session hashes: only their owner may read them.
+function createPrivately(file: string, flags: 'wx' | 'a'): void {
+  closeSync(openSync(file, flags, 0o600));
+}
+
+// The online backup copies the header of a database in WAL mode, so each later open of the copy
+// would leave a -wal and a -shm beside it; in rollback mode the copy is one file, alone.
+function standAlone(file: string): void {
+  const db = new SQLite(file, { fileMustExist: true });
+  try {
+    db.pragma('journal_mode = delete');
+  } finally {
+    db.close();
+  }
+}
+
 function sameFile(a: string, b: string): boolean {
   if (resolve(a) === resolve(b)) return true;
   if (!existsSync(a) || !existsSync(b)) return false;
@@ -98,7 +114,7 @@ function createKeptFile(databaseFile: string, now: Date): string {
   for (let n = 1; ; n += 1) {
     const name = `${databaseFile}.before-restore-${stamp}${n === 1 ? '' : `-${n}`}`;
     try {
-      closeSync(openSync(name, 'wx'));
+      createPrivately(name, 'wx');
       return name;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
@@ -114,18 +130,21 @@ export async function backupDatabase(databaseFile: string, target: string, outpu
   if (!existsSync(databaseFile)) throw new Error(`there is no database at ${databaseFile}`);
   refuseDatabaseFile(target, databaseFile);
   const partial = `${target}.partial`;
-  rmSync(partial, { force: true });
+  const leftovers = [partial, `${partial}-wal`, `${partial}-shm`, `${partial}-journal`];
+  for (const each of leftovers) rmSync(each, { force: true });
+  createPrivately(partial, 'wx');
   const source = new SQLite(databaseFile, { fileMustExist: true });
   try {
     source.pragma('busy_timeout = 5000');
     const pages = await copyInSteps(source, partial, output);
+    standAlone(partial);
     const problem = await backupProblem(partial);
     if (problem !== undefined) throw new Error(`the copy does not check out: ${problem}`);
     renameSync(partial, target);
     return pages;
   } finally {
     source.close();
-    rmSync(partial, { force: true });
+    for (const each of leftovers) rmSync(each, { force: true });
   }
 }
 
@@ -147,6 +166,7 @@ export async function restoreDatabase(file: string, databaseFile: string, now = 
       const current = new SQLite(databaseFile, { fileMustExist: true });
       try {
         await copy(current, kept);
+        standAlone(kept);
       } catch (error) {
         rmSync(kept, { force: true });
         throw error;
@@ -155,6 +175,7 @@ export async function restoreDatabase(file: string, databaseFile: string, now = 
       }
     }
     mkdirSync(dirname(databaseFile), { recursive: true });
+    createPrivately(databaseFile, 'a');
     await copy(backup, databaseFile);
     const applied = new Set((backup.prepare('select name from kysely_migration').all() as { name: string }[]).map((row) => row.name));
     return { kept, pending: Object.keys(MIGRATIONS).filter((name) => !applied.has(name)) };
