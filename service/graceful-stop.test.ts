@@ -13,7 +13,8 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const IN_FLIGHT = 48;
+// Fewer than one account's sign-in limit: every attempt counts against it until its password is checked.
+const IN_FLIGHT = 16;
 
 describe('SIGTERM', () => {
   it('lets the requests in flight finish, takes no new ones, and leaves the database merged and whole', async () => {
