@@ -17,3 +17,14 @@ export function mailAddress(text: string): string | undefined {
   if (labels.length < 2 || !labels.every((label) => LABEL.test(label)) || !/^[A-Za-z]{2,63}$/.test(labels.at(-1) ?? '')) return undefined;
   return `${local}@${labels.join('.').toLowerCase()}`;
 }
+
+/**
+ * Whom a mail reaches, for counting: mail servers deliver name+tag@ to name@ and most ignore case,
+ * so every spelling of one mailbox counts as one.
+ */
+export function mailboxKey(address: string): string {
+  const at = address.lastIndexOf('@');
+  const local = address.slice(0, at);
+  const plus = local.indexOf('+');
+  return `${plus > 0 ? local.slice(0, plus) : local}${address.slice(at)}`.toLowerCase();
+}

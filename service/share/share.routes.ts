@@ -4,7 +4,7 @@ import { RECIPE_MAIL_PATH } from '../mail/mail.routes.ts';
 import { refusal, success, type Reply } from '../protocol/operation.ts';
 import { isParsedQuery } from '../protocol/query.ts';
 import { RECIPE_PAGE_PREFIX } from '../catalogue/catalogue.replies.ts';
-import { mailAddress } from './mail-address.ts';
+import { mailAddress, mailboxKey } from './mail-address.ts';
 import { recipeMail } from './recipe-mail.ts';
 import { RECIPE_NOT_FOUND_PAGE, RECIPE_PAGE_CSP, recipePage } from './recipe-page.ts';
 import { nidOfSlug } from './share.repository.ts';
@@ -53,18 +53,20 @@ export async function registerShareRoutes(
   const perRecipient: Limiter = app.createRateLimit({
     max: RECIPE_MAILS_PER_HOUR.perRecipient,
     timeWindow: HOUR,
-    keyGenerator: (request) => (mailAddress(mailQuery(request)?.email ?? '') ?? '').toLowerCase(),
+    keyGenerator: (request) => mailboxKey(mailAddress(mailQuery(request)?.email ?? '') ?? ''),
   });
 
   app.get(RECIPE_MAIL_PATH, async (request): Promise<Reply> => {
-    if (await over(perClient, request)) return refusal(MAIL_REPLIES.tooMany);
     const query = mailQuery(request);
     if (query === undefined) return refusal('Malformed request');
     const to = mailAddress(query.email);
     if (to === undefined) return refusal(MAIL_REPLIES.invalidAddress);
     const recipe = NID.test(query.nid) ? await sharedRecipe(db, Number(query.nid), baseUrlOf(request)) : undefined;
     if (recipe === undefined) return refusal(MAIL_REPLIES.noRecipe);
+    // Each count is taken only once the mail is otherwise good, so a refused mail uses up no
+    // sender's hour; the sender's comes last, as a mail the recipient's count refuses is not sent.
     if (await over(perRecipient, request)) return refusal(MAIL_REPLIES.tooMany);
+    if (await over(perClient, request)) return refusal(MAIL_REPLIES.tooMany);
     await app.mailQueue.send(recipeMail(recipe, to));
     return success({});
   });

@@ -128,6 +128,55 @@ describe('the recipe mail endpoint', () => {
     expect(replies.at(-1)).toEqual({ result: 'failed', data: MAIL_REPLIES.tooMany });
   });
 
+  it('counts every spelling of one mailbox as one recipient: tags and case', async () => {
+    const nid = String(await nidOf(service.db, 'own-source'));
+    const spellings = ['cook+1@example.com', 'Cook+news@Example.COM', 'COOK@example.com', 'cook+@example.com', 'cook+a+b@EXAMPLE.com', 'cook+last@example.com'];
+    const replies: unknown[] = [];
+    const mails = await newMails(async () => {
+      for (const [index, email] of spellings.entries()) replies.push(await mailRecipe(nid, email, `10.5.0.${index}`));
+    });
+    expect(mails).toHaveLength(RECIPE_MAILS_PER_HOUR.perRecipient);
+    expect(replies.at(-1)).toEqual({ result: 'failed', data: MAIL_REPLIES.tooMany });
+  });
+
+  it('counts only the mails it takes against the sender', async () => {
+    const nid = String(await nidOf(service.db, 'own-source'));
+    for (let index = 0; index < RECIPE_MAILS_PER_HOUR.perRecipient; index += 1) await mailRecipe(nid, 'full@example.com', `10.6.0.${index}`);
+    const refused: [string, string, [string, string][]][] = [
+      [nid, 'not an address', []],
+      ['999999', 'friend@example.com', []],
+      [nid, 'full@example.com', []],
+      [nid, 'friend@example.com', [['bcc', 'many@example.com']]],
+    ];
+    for (let index = 0; index < RECIPE_MAILS_PER_HOUR.perClient; index += 1) {
+      const [given, email, extra] = refused[index % refused.length]!;
+      expect((await mailRecipe(given, email, '10.6.1.1', extra)).result).toBe('failed');
+    }
+    let reply: unknown;
+    const mails = await newMails(async () => (reply = await mailRecipe(nid, 'friend@example.com', '10.6.1.1')));
+    expect(reply).toEqual({ result: 'success' });
+    expect(mails).toHaveLength(1);
+  });
+
+  it.each([
+    ['by its address', ['127.0.0.1'], (port: number) => `203.0.113.9:${port}`],
+    ['as one hop', 1, (port: number) => `[2001:db8:9::1]:${port}`],
+  ] as const)('counts a client a proxy trusted %s names with a port as one, whatever the port', async (_case, trustProxy, forwarded) => {
+    const proxied = await testService([ownSource], { settings: { outboxDir: mkdtempSync(join(tmpdir(), 'pelmora-share-test-')), trustProxy } });
+    try {
+      const nid = String(await nidOf(proxied.db, 'own-source'));
+      const replies: unknown[] = [];
+      for (let index = 0; index <= RECIPE_MAILS_PER_HOUR.perClient; index += 1) {
+        const url = `${RECIPE_MAIL_PATH}?${encodeParams([['nid', nid], ['email', `friend${index}@example.com`]])}`;
+        replies.push((await proxied.app.inject({ url, headers: { 'x-forwarded-for': forwarded(40_000 + index) } })).json());
+      }
+      expect(replies.filter((reply) => (reply as { result: string }).result === 'success')).toHaveLength(RECIPE_MAILS_PER_HOUR.perClient);
+      expect(replies.at(-1)).toEqual({ result: 'failed', data: MAIL_REPLIES.tooMany });
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('takes the mail when the mail server can not be reached, and keeps it to try again', async () => {
     const unreachable = await testService([ownSource], { settings: { smtpUrl: 'smtp://127.0.0.1:1' } });
     try {

@@ -41,4 +41,20 @@ describe('deploymentWarnings', () => {
     expect(warnings).toHaveLength(expected.length);
     expected.forEach((pattern, index) => expect(warnings[index]).toMatch(pattern));
   });
+
+  const forged = /TRUST_PROXY is a number of hops \(1\).*reaches port 8080 directly.*X-Forwarded-For/;
+  it.each([
+    ['0.0.0.0', 1, [forged]],
+    ['::', 1, [forged]],
+    ['192.168.1.20', 1, [forged]],
+    ['127.0.0.1', 1, []],
+    ['::1', 1, []],
+    ['0.0.0.0', ['10.0.0.0/8'], []],
+    ['0.0.0.0', ['loopback'], []],
+    ['0.0.0.0', false, []],
+  ] as const)('listening on %s with TRUST_PROXY %j', (host, trustProxy, expected) => {
+    const warnings = deploymentWarnings({ host, publicUrl: 'https://pelmora.example', port: 8080, trustProxy });
+    expect(warnings).toHaveLength(expected.length);
+    expected.forEach((pattern, index) => expect(warnings[index]).toMatch(pattern));
+  });
 });

@@ -22,7 +22,17 @@ function groupsOf(address: string): number[] {
   return rest === undefined && tail.length === 0 ? front : [...front, ...Array<number>(Math.max(0, missing)).fill(0), ...back];
 }
 
-export function clientKey(address: string): string {
+// Some proxies write the client as address:port ([v6]:port for IPv6); the port changes with every
+// connection, so it is left out, or each request would be a new client.
+function addressPart(text: string): string {
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(text);
+  if (bracketed !== null) return bracketed[1] ?? text;
+  const withPort = /^([\d.]+):\d+$/.exec(text);
+  return withPort !== null && isIPv4(withPort[1] ?? '') ? (withPort[1] ?? text) : text;
+}
+
+export function clientKey(given: string): string {
+  const address = addressPart(given.trim());
   if (!isIPv6(address)) return address;
   const groups = groupsOf(address);
   // An IPv4 client reached over IPv6 (::ffff:a.b.c.d) is that IPv4 client.
