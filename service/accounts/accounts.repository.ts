@@ -100,20 +100,37 @@ export function findUserEmail(db: Db, userId: number): Promise<{ email: string |
   return db.selectFrom('users').select(['email', 'display_name']).where('user_id', '=', userId).executeTakeFirst();
 }
 
-export async function addReset(db: Db, ticketHash: string, userId: number, kind: ResetKind, expiresAt: Date, now = new Date()): Promise<void> {
+export async function addReset(
+  db: Db,
+  ticketHash: string,
+  userId: number,
+  kind: ResetKind,
+  expiresAt: Date,
+  now = new Date(),
+  fromKnownPlace = false,
+): Promise<void> {
   await db
     .insertInto('password_resets')
-    .values({ ticket_hash: ticketHash, user_id: userId, kind, created_at: now.toISOString(), expires_at: expiresAt.toISOString(), used_at: null })
+    .values({
+      ticket_hash: ticketHash,
+      user_id: userId,
+      kind,
+      created_at: now.toISOString(),
+      expires_at: expiresAt.toISOString(),
+      used_at: null,
+      from_known_place: fromKnownPlace ? 1 : 0,
+    })
     .execute();
 }
 
-/** How many reset links the account was sent since the given time. */
-export async function recentResetLinks(db: Db, userId: number, since: Date): Promise<number> {
+/** How many reset links the account was sent since the given time, asked for from its known places or from others. */
+export async function recentResetLinks(db: Db, userId: number, since: Date, fromKnownPlace: boolean): Promise<number> {
   const row = await db
     .selectFrom('password_resets')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('user_id', '=', userId)
     .where('kind', '=', 'reset_link')
+    .where('from_known_place', '=', fromKnownPlace ? 1 : 0)
     .where('created_at', '>', since.toISOString())
     .executeTakeFirstOrThrow();
   return row.count;

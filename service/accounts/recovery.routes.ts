@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { PASSWORD_MAIL_PATH } from '../mail/mail.routes.ts';
 import { success } from '../protocol/operation.ts';
 import { isParsedQuery } from '../protocol/query.ts';
+import { clientKey } from '../web/client-key.ts';
 import { findUsableReset, resetPassword } from './accounts.repository.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
 import { RESET_REQUEST, type ResetRequest } from './recovery.ts';
@@ -27,7 +28,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, db: Db, baseU
   app.get(PASSWORD_MAIL_PATH, async (request) => {
     if (await overLimit(app.accounts.limits.passwordMail, request)) return success({});
     // The link's base is checked here, against this request: the sender has no request to ask.
-    const job: ResetRequest = { ticketHash: tokenHash(queryText(request, 'password')), linkBase: baseUrlOf(request) };
+    const job: ResetRequest = { ticketHash: tokenHash(queryText(request, 'password')), linkBase: baseUrlOf(request), client: clientKey(request.ip) };
     await app.mailQueue.add(RESET_REQUEST, job);
     return success({});
   });

@@ -308,6 +308,27 @@ describe('floods and timing', () => {
     expect(mailsSince(outbox, before)).toHaveLength(RESET_MAILS_PER_HOUR);
   });
 
+  it('still mails the owner, asking from a place it signed in from, after strangers used up theirs', async () => {
+    const user = await registered();
+    const appUrl = (params: [string, string][]) => `/RerozuZerUro/php/App.php?${encodeParams(params)}`;
+    const signIn = await service.app.inject({ url: appUrl(loginParams(user.username, user.password)), remoteAddress: '2001:db8:77:1::5' });
+    expect(signIn.json()).toMatchObject({ result: 'success' });
+    const ask = async (remoteAddress: string): Promise<number> => {
+      const before = outboxMails(outbox);
+      const { password } = (await service.app.inject({ url: appUrl(forgotParams(user.username)), remoteAddress })).json<{ password: string }>();
+      await service.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', password], ['email', '']])}`, remoteAddress });
+      await service.app.mailQueue.drain();
+      return mailsSince(outbox, before).length;
+    };
+    const strangers = [];
+    for (let index = 0; index <= RESET_MAILS_PER_HOUR; index += 1) strangers.push(await ask(`10.9.1.${index}`));
+    // The owner's device may have moved within its /64; its own count holds as well.
+    const owner = [];
+    for (let index = 0; index <= RESET_MAILS_PER_HOUR; index += 1) owner.push(await ask(`2001:db8:77:1::${index + 100}`));
+    const expected = [...Array<number>(RESET_MAILS_PER_HOUR).fill(1), 0];
+    expect({ strangers, owner }).toEqual({ strangers: expected, owner: expected });
+  });
+
   it('answers a real ticket as soon as a made-up one, even while the mail server hangs', async () => {
     const hanging = createServer(() => undefined);
     await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));

@@ -4,6 +4,7 @@ import type { Mail } from '../mail/mailer.ts';
 import { success, type Reply } from '../protocol/operation.ts';
 import { addReset, claimReset, findUserEmail, findUserForRecovery, recentResetLinks, retireResetLinks } from './accounts.repository.ts';
 import { cleanName, lookupKey } from './names.ts';
+import { isKnownPlace } from './sign-in-places.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
 // Recovery in two steps, neither of which hands out a password or an address: ForgotPassword gives
@@ -11,7 +12,8 @@ import { newToken, tokenHash } from './tokens.ts';
 // reset link, sent to the address the account holds.
 
 const RESET_LIFETIME_MS = 30 * 60 * 1000;
-// More would flood the owner's mailbox on a stranger's say-so.
+// More would flood the owner's mailbox on a stranger's say-so. Asked for from a place the owner signed
+// in from, links are counted apart, so strangers using up theirs leave the owner's.
 export const RESET_MAILS_PER_HOUR = 3;
 
 export const RESET_REQUEST = 'reset_request';
@@ -34,6 +36,8 @@ export async function forgotPassword(db: Db, typed: string): Promise<Reply> {
 export interface ResetRequest {
   ticketHash: string;
   linkBase: string;
+  /** The client key of the request, to tell the owner's places from strangers'. */
+  client?: string;
 }
 
 /**
@@ -46,14 +50,15 @@ export async function resetMail(db: Db, request: ResetRequest, now: Date): Promi
   if (userId === undefined) return undefined;
   const account = await findUserEmail(db, userId);
   if (account?.email === undefined || account.email === null) return undefined;
+  const fromKnownPlace = request.client !== undefined && (await isKnownPlace(db, userId, request.client, now));
   const link = newToken();
   // Senders in other processes may work on the same account at once: the cap and the one live link
   // are checked and written under the account's lock.
   const issued = await db.transaction().execute(async (trx) => {
     await lockUser(trx, userId);
-    if ((await recentResetLinks(trx, userId, new Date(now.getTime() - 3_600_000))) >= RESET_MAILS_PER_HOUR) return false;
+    if ((await recentResetLinks(trx, userId, new Date(now.getTime() - 3_600_000), fromKnownPlace)) >= RESET_MAILS_PER_HOUR) return false;
     await retireResetLinks(trx, userId, now);
-    await addReset(trx, tokenHash(link), userId, 'reset_link', expiry(now), now);
+    await addReset(trx, tokenHash(link), userId, 'reset_link', expiry(now), now, fromKnownPlace);
     return true;
   });
   if (!issued) return undefined;

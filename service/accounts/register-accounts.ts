@@ -7,9 +7,10 @@ import { registerRecoveryRoutes } from './recovery.routes.ts';
 import { createAccountServices } from './services.ts';
 
 function resetRequest(payload: unknown): ResetRequest {
-  const { ticketHash, linkBase } = (payload ?? {}) as Partial<ResetRequest>;
+  const { ticketHash, linkBase, client } = (payload ?? {}) as Partial<ResetRequest>;
   if (typeof ticketHash !== 'string' || typeof linkBase !== 'string') throw new Error('a reset request without its ticket or link base');
-  return { ticketHash, linkBase };
+  // A job queued before clients were recorded counts as a stranger's.
+  return typeof client === 'string' ? { ticketHash, linkBase, client } : { ticketHash, linkBase };
 }
 
 /** Sign-in, registration, Facebook and recovery: their services and routes. */

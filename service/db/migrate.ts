@@ -12,6 +12,7 @@ import * as accountHardening from './migrations/008_account_hardening.ts';
 import * as searchStemming from './migrations/009_search_stemming.ts';
 import * as healthProbe from './migrations/010_health_probe.ts';
 import * as sharedCounters from './migrations/011_shared_counters.ts';
+import * as resetPlaces from './migrations/012_reset_places.ts';
 import * as postgresCatalogue from './postgres/migrations/001_catalogue.ts';
 import * as postgresAccounts from './postgres/migrations/002_accounts.ts';
 import * as postgresLists from './postgres/migrations/003_lists.ts';
@@ -31,6 +32,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009_search_stemming': searchStemming,
   '010_health_probe': healthProbe,
   '011_shared_counters': sharedCounters,
+  '012_reset_places': resetPlaces,
 };
 
 // Where PostgreSQL needs other SQL than SQLite, a migration of the same name replaces SQLite's.

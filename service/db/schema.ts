@@ -123,6 +123,8 @@ export interface PasswordResetsTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+  /** 1 for a reset link asked for from a place the account signed in from, else 0. */
+  from_known_place: Generated<number>;
 }
 
 export interface HealthProbeTable {
