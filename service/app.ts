@@ -17,6 +17,7 @@ import { registerShareRoutes } from './share/share.routes.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { baseUrlFor } from './web/base-url.ts';
 import { clientKey } from './web/client-key.ts';
+import { capConnections } from './web/connection-caps.ts';
 import { allowOrigins } from './web/cors.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
 import { registerHealth } from './web/health.ts';
@@ -24,6 +25,7 @@ import { noStoreOnProtocolPaths } from './web/no-store.ts';
 import { loggerOptions } from './web/request-log.ts';
 import { securityHeaders } from './web/security-headers.ts';
 import { databaseRateLimitStore } from './web/shared-rate-limits.ts';
+import { slowRequestOptions } from './web/slow-requests.ts';
 import { serveStatic } from './web/static.ts';
 
 export interface AppOptions {
@@ -48,7 +50,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
     frameworkErrors,
     trustProxy: trustedProxies(settings.trustProxy),
+    ...slowRequestOptions(settings.headersTimeoutMs),
   });
+  capConnections(app.server, { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress });
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => clientKey(request.ip),

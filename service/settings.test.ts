@@ -6,6 +6,16 @@ describe('readSettings', () => {
     expect(readSettings({ TRUST_PROXY: '2' })).toMatchObject({ ok: true, settings: { trustProxy: 2 } });
   });
 
+  it.each([
+    [{}, 256],
+    [{ TRUST_PROXY: '1' }, undefined],
+    [{ TRUST_PROXY: 'loopback' }, undefined],
+    [{ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '2000' }, 2000],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: 'off' }, undefined],
+  ])('caps connections per address for %j at %s', (env, cap) => {
+    expect(readSettings(env)).toMatchObject({ ok: true, settings: { maxConnectionsPerAddress: cap } });
+  });
+
   it('works with nothing set', () => {
     expect(readSettings({})).toEqual({ ok: true, settings: DEFAULT_SETTINGS });
   });
@@ -28,6 +38,9 @@ describe('readSettings', () => {
       LOG_LEVEL: 'warn',
       TIME_ZONE: 'Europe/Berlin',
       TRUST_PROXY: '10.0.0.0/8, 2001:db8::1, loopback',
+      HEADERS_TIMEOUT_MS: '5000',
+      MAX_CONNECTIONS: '4000',
+      MAX_CONNECTIONS_PER_ADDRESS: '64',
     });
     expect(check).toEqual({
       ok: true,
@@ -49,6 +62,9 @@ describe('readSettings', () => {
         logLevel: 'warn',
         timeZone: 'Europe/Berlin',
         trustProxy: ['10.0.0.0/8', '2001:db8::1', 'loopback'],
+        headersTimeoutMs: 5000,
+        maxConnections: 4000,
+        maxConnectionsPerAddress: 64,
       },
     });
   });
@@ -73,6 +89,10 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: '0' }, 'TRUST_PROXY as a number of proxies must be from 1 to 10, got "0"'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY holds "true", which is neither a number of proxies nor an address, a range like 10.0.0.0/8, or loopback, linklocal, uniquelocal'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY holds "10.0.0.0/33", which is neither a number of proxies nor an address, a range like 10.0.0.0/8, or loopback, linklocal, uniquelocal'],
+    [{ HEADERS_TIMEOUT_MS: '50' }, 'HEADERS_TIMEOUT_MS must be a whole number from 100 to 600,000, got "50"'],
+    [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1,000,000, got "0"'],
+    [{ MAX_CONNECTIONS: '10k' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1,000,000, got "10k"'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: 'none' }, 'MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1,000,000, got "none"'],
   ])('stops on %j', (env, problem) => {
     expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
   });

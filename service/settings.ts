@@ -31,6 +31,12 @@ export interface Settings {
   logLevel: LogLevel;
   /** Which proxies' X-Forwarded-For to believe: none, a number of hops, or their addresses. */
   trustProxy: false | number | readonly string[];
+  /** A connection whose request has not fully arrived in this time is closed. */
+  headersTimeoutMs: number;
+  /** Open connections per process; kept below the open-file limit. */
+  maxConnections: number;
+  /** Open connections per remote address and process; absent: no cap. */
+  maxConnectionsPerAddress: number | undefined;
 }
 
 export type SettingsCheck = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -57,6 +63,9 @@ export const DEFAULT_SETTINGS: Settings = {
   guidesDir: `${CATALOGUE_DIR}seed/guides`,
   logLevel: 'info',
   trustProxy: false,
+  headersTimeoutMs: 10_000,
+  maxConnections: 10_000,
+  maxConnectionsPerAddress: 256,
 };
 
 // Origins are compared as text with the Origin header, so they must be written the way browsers send
@@ -139,6 +148,21 @@ function trustProxy(text: string, problems: string[]): false | number | string[]
   return entries;
 }
 
+function wholeNumber(name: string, text: string, least: number, most: number, problems: string[]): number {
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= least && value <= most)) {
+    problems.push(`${name} must be a whole number from ${least.toLocaleString('en')} to ${most.toLocaleString('en')}, got "${text}"`);
+  }
+  return value;
+}
+
+// Behind a proxy every socket comes from the proxy's address, so a per-address cap would cap all
+// clients together: off there unless set, leaving per-client caps to the proxy.
+function perAddressCap(text: string | undefined, trust: Settings['trustProxy'], problems: string[]): number | undefined {
+  if (text === undefined) return trust === false ? DEFAULT_SETTINGS.maxConnectionsPerAddress : undefined;
+  return text === 'off' ? undefined : wholeNumber('MAX_CONNECTIONS_PER_ADDRESS', text, 1, 1_000_000, problems);
+}
+
 function nonEmpty(name: string, text: string, problems: string[]): string {
   if (text.trim() === '') problems.push(`${name} must not be blank`);
   return text;
@@ -158,6 +182,8 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
   const workersText = given('WORKERS');
   const logLevelText = given('LOG_LEVEL');
   const trustProxyText = given('TRUST_PROXY');
+  const headersTimeoutText = given('HEADERS_TIMEOUT_MS');
+  const maxConnectionsText = given('MAX_CONNECTIONS');
   const publicUrl = given('PUBLIC_URL');
   const smtpUrl = given('SMTP_URL');
   if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
@@ -170,6 +196,7 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
     if (!ORIGIN.test(origin)) problems.push(`ALLOWED_ORIGINS holds "${origin}", which is not an origin like https://example.org`);
   }
 
+  const trust = trustProxyText === undefined ? DEFAULT_SETTINGS.trustProxy : trustProxy(trustProxyText, problems);
   const settings: Settings = {
     port: portText === undefined ? DEFAULT_SETTINGS.port : port(portText, problems),
     host: text('HOST', DEFAULT_SETTINGS.host),
@@ -189,7 +216,16 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
     picturesDir: DEFAULT_SETTINGS.picturesDir,
     guidesDir: DEFAULT_SETTINGS.guidesDir,
     logLevel: logLevelText === undefined ? DEFAULT_SETTINGS.logLevel : logLevel(logLevelText, problems),
-    trustProxy: trustProxyText === undefined ? DEFAULT_SETTINGS.trustProxy : trustProxy(trustProxyText, problems),
+    trustProxy: trust,
+    headersTimeoutMs:
+      headersTimeoutText === undefined
+        ? DEFAULT_SETTINGS.headersTimeoutMs
+        : wholeNumber('HEADERS_TIMEOUT_MS', headersTimeoutText, 100, 600_000, problems),
+    maxConnections:
+      maxConnectionsText === undefined
+        ? DEFAULT_SETTINGS.maxConnections
+        : wholeNumber('MAX_CONNECTIONS', maxConnectionsText, 1, 1_000_000, problems),
+    maxConnectionsPerAddress: perAddressCap(given('MAX_CONNECTIONS_PER_ADDRESS'), trust, problems),
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }

@@ -5,11 +5,20 @@ import { pathOf, PROTOCOL_PATHS } from './protocol-paths.ts';
 
 /**
  * Errors raised before a request reaches Fastify (a request line or headers over Node's limit, a broken
- * request): the app reads them as a refusal like any other, so they get the same JSON with HTTP 200.
+ * request, one that has not arrived within the headers time-out): the app reads them as a refusal like
+ * any other, so they get the same JSON with HTTP 200.
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || !socket.writable) return;
-  const body = JSON.stringify(refusal(error.code === 'HPE_HEADER_OVERFLOW' ? 'Request too large' : 'Malformed request'));
+  if (error.code === 'ECONNRESET') return;
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  if (!socket.writable) {
+    if (timedOut) socket.destroy();
+    return;
+  }
+  const text = timedOut ? 'Request too slow' : error.code === 'HPE_HEADER_OVERFLOW' ? 'Request too large' : 'Malformed request';
+  const body = JSON.stringify(refusal(text));
+  // A slow client may never close its side; ending ours alone would keep its socket open.
+  const done = timedOut ? () => socket.destroy() : undefined;
   socket.end(
     [
       'HTTP/1.1 200 OK',
@@ -21,6 +30,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
       '',
       body,
     ].join('\r\n'),
+    done,
   );
 }
 
