@@ -6,12 +6,11 @@ import { Loading_Indicator, message } from '../core/dialogs';
 import { no_connection } from '../core/failures';
 import { numbered_loads } from '../core/loads';
 import { User_Check } from '../core/gate';
-import { SiteUrl } from '../core/settings';
 import { Device_Store } from '../core/stores';
 import { append_page, card_lists, cards_of, PAGE_SIZE } from '../browse/cards';
 import { is_success } from '../net/reply';
-import { Server_Request, type Reply } from '../net/request';
-import { or_say_why } from '../core/unstarted';
+import type { Reply } from '../net/request';
+import { send } from '../core/send';
 
 /** The start index of the next page, when the last reply said more exist. */
 export const FL_Pagination = ref<number | undefined>();
@@ -40,8 +39,7 @@ export function Get_Favourite_Recipes(count: number): void {
   const latest = count === 0 ? loads.replacing() : loads.adding();
   FL_Pagination.value = undefined;
   if (count === 0) card_lists.FL = [];
-  or_say_why(() => Server_Request(
-    SiteUrl,
+  send(
     [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Favourite_List']],
     (reply) => {
       Loading_Indicator.hide();
@@ -52,7 +50,7 @@ export function Get_Favourite_Recipes(count: number): void {
       if (latest()) no_connection(why);
     },
     () => Loading_Indicator.show('Loading...'),
-  ));
+  );
 }
 
 /** The screen is gated itself too: it can be reached through the back history after a sign-out. */

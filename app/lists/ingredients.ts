@@ -6,11 +6,10 @@ import { message } from '../core/dialogs';
 import { no_connection } from '../core/failures';
 import { numbered_loads } from '../core/loads';
 import { go_back } from '../core/navigation';
-import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
 import { as_list, as_number, as_text, at, is_success } from '../net/reply';
-import { Server_Request, type Reply } from '../net/request';
-import { or_say_why } from '../core/unstarted';
+import type { Reply } from '../net/request';
+import { send } from '../core/send';
 
 export interface Ingredient_Row {
   shopping_id: string;
@@ -42,12 +41,11 @@ const loads = numbered_loads();
 export function ingredients_shown(): void {
   const latest = loads.replacing();
   SI_Ingredients.value = [];
-  or_say_why(() => Server_Request(
-    SiteUrl,
+  send(
     [['uid', Device_Store.get('uid')], ['nid', Session_Store.get('nid')], ['status', 'Shopped_Ingredients']],
     (reply) => { if (latest()) show_ingredients(reply); },
     (why) => { if (latest()) no_connection(why); },
-  ));
+  );
 }
 
 export function Mark_Online(shopping_id: string): void {
@@ -69,9 +67,8 @@ export function deleted(shopping_id: string, reply: Reply): void {
 }
 
 export function Delete_Ingredients(shopping_id: string): void {
-  or_say_why(() => Server_Request(
-    SiteUrl,
+  send(
     [['uid', Device_Store.get('uid')], ['nid', Session_Store.get('nid')], ['shopping_id', shopping_id], ['status', 'Delete_Ingredients']],
     (reply) => deleted(shopping_id, reply),
-  ));
+  );
 }

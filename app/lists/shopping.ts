@@ -7,13 +7,12 @@ import { Loading_Indicator, message } from '../core/dialogs';
 import { no_connection } from '../core/failures';
 import { numbered_loads } from '../core/loads';
 import { move_to } from '../core/navigation';
-import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
 import { append_page, card_lists, cards_of, PAGE_SIZE } from '../browse/cards';
 import { as_number, as_text, at, is_success } from '../net/reply';
-import { Server_Request, type Reply } from '../net/request';
+import type { Reply } from '../net/request';
 import { SI_Ingredients } from './ingredients';
-import { or_say_why } from '../core/unstarted';
+import { send } from '../core/send';
 
 const PERMANENT_FIELDS = 5;
 
@@ -70,8 +69,7 @@ export function Get_Shopped_Recipes(count: number): void {
     card_lists.SL = [];
     SL_No_Recipes.value = false;
   }
-  or_say_why(() => Server_Request(
-    SiteUrl,
+  send(
     [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Shopping_List']],
     (reply) => {
       Loading_Indicator.hide();
@@ -82,7 +80,7 @@ export function Get_Shopped_Recipes(count: number): void {
       if (latest()) no_connection(why);
     },
     () => Loading_Indicator.show('Loading...'),
-  ));
+  );
 }
 
 export function Ingredients_Open(nid: string | number): void {
@@ -115,8 +113,7 @@ export function Submit_Ingredients(): void {
   };
   items_sending.value = true;
   SL_Additional.value = false;
-  const started = or_say_why(() => Server_Request(
-    SiteUrl,
+  const started = send(
     [['Ingredients', texts], ['uid', Device_Store.get('uid')], ['status', 'Add_Ingredients']],
     (reply) => {
       const stored = is_success(reply);
@@ -132,6 +129,6 @@ export function Submit_Ingredients(): void {
       settle(false);
       no_connection(why);
     },
-  ));
+  );
   if (!started) settle(false);
 }

@@ -6,7 +6,7 @@ import { User_Check } from '../core/gate';
 import { move_to } from '../core/navigation';
 import { Device_Store, Session_Store } from '../core/stores';
 import { at } from '../net/reply';
-import { send } from './send';
+import { send } from '../core/send';
 
 export const Qor_Calender = reactive({
   /** Made on first use: the date picker's code loads then, not at start-up. */

@@ -9,7 +9,7 @@ import { card_lists, cards_of, PAGE_SIZE, to_card } from '../browse/cards';
 import { plain_text } from '../browse/sanitize';
 import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
 import { as_list, as_number, as_text, at, is_success } from '../net/reply';
-import { send } from './send';
+import { send } from '../core/send';
 import { today_text } from './today';
 
 const DAYS_IN_A_WEEK = 7;
