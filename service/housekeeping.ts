@@ -1,7 +1,8 @@
-// Clearing out what has ended: sessions, recovery tickets and links, places not signed in from for
-// long, and mails sent long ago.
+// Clearing out what has ended: sessions, recovery tickets and links, places and devices not signed
+// in from for long, and mails sent long ago.
 
 import { purgeResets } from './accounts/accounts.repository.ts';
+import { forgetOldDevices } from './accounts/device-tokens.ts';
 import { purgeSessions } from './accounts/sessions.ts';
 import { forgetOldPlaces } from './accounts/sign-in-places.ts';
 import type { Db } from './db/database.ts';
@@ -14,6 +15,7 @@ export async function clearOut(db: Db, mailQueue: MailQueue, now = new Date()): 
   await purgeSessions(db, now);
   await purgeResets(db, now);
   await forgetOldPlaces(db, now);
+  await forgetOldDevices(db, now);
   await mailQueue.purge(new Date(now.getTime() - KEEP_DONE_MAILS_MS));
 }
 

@@ -21,20 +21,25 @@ export function newUser(overrides: Partial<TestUser> = {}): TestUser {
 
 type Params = [string, string][];
 
-export const registrationParams = (user: TestUser): Params => [
+// The device token goes before status, as the app sends it, when there is one.
+const device = (deviceToken: string | undefined): Params => (deviceToken === undefined ? [] : [['device_token', deviceToken]]);
+
+export const registrationParams = (user: TestUser, deviceToken?: string): Params => [
   ['username', user.username],
   ['password', user.password],
   ['email', user.email],
+  ...device(deviceToken),
   ['status', 'Registration'],
 ];
 
-export const loginParams = (username: string, password: string): Params => [
+export const loginParams = (username: string, password: string, deviceToken?: string): Params => [
   ['username', username],
   ['password', password],
+  ...device(deviceToken),
   ['status', 'Login'],
 ];
 
-export const forgotParams = (data: string): Params => [['data', data], ['status', 'ForgotPassword']];
+export const forgotParams = (data: string, deviceToken?: string): Params => [['data', data], ...device(deviceToken), ['status', 'ForgotPassword']];
 
 export const countRows = async (db: Db, table: 'users' | 'sessions' | 'password_resets'): Promise<number> =>
   Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);

@@ -1,7 +1,8 @@
 import { operation, refusal, success, type Context, type Operation } from '../protocol/operation.ts';
-import { text } from '../protocol/params.ts';
+import { optionalText, text } from '../protocol/params.ts';
 import { MAX_VALUE_LENGTH } from '../protocol/query.ts';
 import { clientKey } from '../web/client-key.ts';
+import { DEVICE_TOKEN_MAX_LENGTH } from './device-tokens.ts';
 import { facebookSignIn } from './facebook-sign-in.ts';
 import { forgotPassword } from './recovery.ts';
 import { register } from './registration.ts';
@@ -18,15 +19,17 @@ async function admitted(context: Context, limit: keyof AccountServices['limits']
 }
 
 const field = text(MAX_VALUE_LENGTH);
+// Sent by the app once the service gave it one; an app of before sends none.
+const deviceToken = optionalText(DEVICE_TOKEN_MAX_LENGTH);
 
-export const loginOperation: Operation = operation({ username: field, password: field }, async (input, context) => {
+export const loginOperation: Operation = operation({ username: field, password: field, device_token: deviceToken }, async (input, context) => {
   const services = await admitted(context, 'signIn');
   return services === undefined ? TOO_MANY : signIn(context.db, services.throttle, input, clientKey(context.request.ip));
 });
 
-export const registrationOperation: Operation = operation({ username: field, password: field, email: field }, async (input, context) => {
+export const registrationOperation: Operation = operation({ username: field, password: field, email: field, device_token: deviceToken }, async (input, context) => {
   const services = await admitted(context, 'registration');
-  return services === undefined ? TOO_MANY : register(context.db, input);
+  return services === undefined ? TOO_MANY : register(context.db, input, clientKey(context.request.ip));
 });
 
 export const facebookOperation: Operation = operation({ accessToken: field }, async (input, context) => {
@@ -34,9 +37,9 @@ export const facebookOperation: Operation = operation({ accessToken: field }, as
   return services === undefined ? TOO_MANY : facebookSignIn(context.db, services.facebook, input.accessToken);
 });
 
-export const forgotPasswordOperation: Operation = operation({ data: field }, async (input, context) => {
+export const forgotPasswordOperation: Operation = operation({ data: field, device_token: deviceToken }, async (input, context) => {
   const services = await admitted(context, 'forgotPassword');
-  return services === undefined ? TOO_MANY : forgotPassword(context.db, input.data);
+  return services === undefined ? TOO_MANY : forgotPassword(context.db, input.data, input.device_token);
 });
 
 // One answer whatever the uid named: the reply tells nothing of which tokens are sessions.

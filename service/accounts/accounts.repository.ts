@@ -171,8 +171,11 @@ export async function findUsableReset(db: Db, ticketHash: string, kind: ResetKin
   return row?.user_id;
 }
 
-/** Uses the ticket up and gives its account; one statement, so two requests cannot both use it. */
-export async function claimReset(db: Db, ticketHash: string, kind: ResetKind, now: Date): Promise<number | undefined> {
+/**
+ * Uses the ticket up and gives its account, and whether it was asked for on one of the account's
+ * devices; one statement, so two requests cannot both use it.
+ */
+export async function claimReset(db: Db, ticketHash: string, kind: ResetKind, now: Date): Promise<{ userId: number; fromKnownPlace: boolean } | undefined> {
   const row = await db
     .updateTable('password_resets')
     .set({ used_at: now.toISOString() })
@@ -180,9 +183,9 @@ export async function claimReset(db: Db, ticketHash: string, kind: ResetKind, no
     .where('kind', '=', kind)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now.toISOString())
-    .returning('user_id')
+    .returning(['user_id', 'from_known_place'])
     .executeTakeFirst();
-  return row?.user_id;
+  return row === undefined ? undefined : { userId: row.user_id, fromKnownPlace: row.from_known_place === 1 };
 }
 
 /**
@@ -191,7 +194,7 @@ export async function claimReset(db: Db, ticketHash: string, kind: ResetKind, no
  */
 export function resetPassword(db: Db, linkHash: string, passwordHash: string, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const userId = await claimReset(trx, linkHash, 'reset_link', now);
+    const userId = (await claimReset(trx, linkHash, 'reset_link', now))?.userId;
     if (userId === undefined) return false;
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', userId).execute();
     await trx

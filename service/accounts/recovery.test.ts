@@ -32,10 +32,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function registered(overrides: Partial<TestUser> = {}): Promise<TestUser & { uid: string }> {
+async function registered(overrides: Partial<TestUser> = {}): Promise<TestUser & { uid: string; deviceToken: string }> {
   const user = newUser(overrides);
   const reply = await service.ask(registrationParams(user));
-  return { ...user, uid: (reply.userData as { uid: string }).uid };
+  const { uid, device_token: deviceToken } = reply.userData as { uid: string; device_token: string };
+  return { ...user, uid, deviceToken };
 }
 
 async function askTicket(data: string): Promise<{ password: string; email: string }> {
@@ -327,6 +328,25 @@ describe('floods and timing', () => {
     for (let index = 0; index <= RESET_MAILS_PER_HOUR; index += 1) owner.push(await ask(`2001:db8:77:1::${index + 100}`));
     const expected = [...Array<number>(RESET_MAILS_PER_HOUR).fill(1), 0];
     expect({ strangers, owner }).toEqual({ strangers: expected, owner: expected });
+  });
+
+  it.each<[string, number, (user: { deviceToken: string }, other: { deviceToken: string }) => string]>([
+    ["the account's device token", 1, (user) => user.deviceToken],
+    ['a made-up device token', 0, () => 'q9bX1a2Zk3Lm4Np5Rs6Tu7'],
+    ["another account's device token", 0, (_user, other) => other.deviceToken],
+  ])('after strangers used up theirs, a ticket asked for from a new address with %s mails %i link', async (_case, mails, deviceToken) => {
+    const [user, other] = [await registered(), await registered()];
+    const ask = async (remoteAddress: string, device?: string): Promise<number> => {
+      const before = outboxMails(outbox);
+      const forgot = await service.app.inject({ url: `/RerozuZerUro/php/App.php?${encodeParams(forgotParams(user.email, device))}`, remoteAddress });
+      const { password } = forgot.json<{ password: string }>();
+      await service.app.inject({ url: `${PASSWORD_MAIL_PATH}?${encodeParams([['password', password], ['email', '']])}`, remoteAddress });
+      await service.app.mailQueue.drain();
+      return mailsSince(outbox, before).length;
+    };
+    for (let index = 0; index < RESET_MAILS_PER_HOUR; index += 1) expect(await ask(`10.9.2.${index}`)).toBe(1);
+    expect(await ask('10.9.2.200')).toBe(0);
+    expect(await ask('10.9.3.1', deviceToken(user, other))).toBe(mails);
   });
 
   it('answers a real ticket as soon as a made-up one, even while the mail server hangs', async () => {

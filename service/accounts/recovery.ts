@@ -3,6 +3,7 @@ import { lockUser } from '../db/dialect.ts';
 import type { Mail } from '../mail/mailer.ts';
 import { success, type Reply } from '../protocol/operation.ts';
 import { addReset, claimReset, findUserEmail, findUserForRecovery, recentResetLinks, retireResetLinks } from './accounts.repository.ts';
+import { isDeviceOf } from './device-tokens.ts';
 import { cleanName, lookupKey } from './names.ts';
 import { isKnownPlace } from './sign-in-places.ts';
 import { newToken, tokenHash } from './tokens.ts';
@@ -22,13 +23,18 @@ const expiry = (now: Date): Date => new Date(now.getTime() + RESET_LIFETIME_MS);
 
 /**
  * The same reply, of the same shape and with the same fields, whether or not an account matches
- * what was typed: `email` is there for the app to pass on, and says nothing.
+ * what was typed: `email` is there for the app to pass on, and says nothing. A ticket asked for from
+ * a device the account signed in on is marked so, and its link counted as the owner's.
  */
-export async function forgotPassword(db: Db, typed: string): Promise<Reply> {
+export async function forgotPassword(db: Db, typed: string, deviceToken: string): Promise<Reply> {
   const text = cleanName(typed);
   const ticket = newToken();
+  const now = new Date();
   const user = await findUserForRecovery(db, lookupKey(text), text);
-  if (user !== undefined) await addReset(db, tokenHash(ticket), user.user_id, 'mail_ticket', expiry(new Date()));
+  if (user !== undefined) {
+    const ownDevice = await isDeviceOf(db, user.user_id, deviceToken, now);
+    await addReset(db, tokenHash(ticket), user.user_id, 'mail_ticket', expiry(now), now, ownDevice);
+  }
   return success({ password: ticket, email: '' });
 }
 
@@ -46,11 +52,12 @@ export interface ResetRequest {
  * an address, or one mailed too often this hour, gives no mail.
  */
 export async function resetMail(db: Db, request: ResetRequest, now: Date): Promise<Mail | undefined> {
-  const userId = await claimReset(db, request.ticketHash, 'mail_ticket', now);
-  if (userId === undefined) return undefined;
+  const ticket = await claimReset(db, request.ticketHash, 'mail_ticket', now);
+  if (ticket === undefined) return undefined;
+  const { userId } = ticket;
   const account = await findUserEmail(db, userId);
   if (account?.email === undefined || account.email === null) return undefined;
-  const fromKnownPlace = request.client !== undefined && (await isKnownPlace(db, userId, request.client, now));
+  const fromKnownPlace = ticket.fromKnownPlace || (request.client !== undefined && (await isKnownPlace(db, userId, request.client, now)));
   const link = newToken();
   // Senders in other processes may work on the same account at once: the cap and the one live link
   // are checked and written under the account's lock.

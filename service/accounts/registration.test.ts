@@ -17,7 +17,10 @@ describe('Registration', () => {
   it('creates the account, keeps only an argon2id hash and signs the new user in', async () => {
     const user = newUser({ username: 'Jane Doe' });
     const reply = await service.ask(registrationParams(user));
-    expect(reply).toEqual({ result: 'success', userData: { uid: expect.stringMatching(/^[\w-]{22}$/), name: 'Jane Doe' } });
+    expect(reply).toEqual({
+      result: 'success',
+      userData: { uid: expect.stringMatching(/^[\w-]{22}$/), name: 'Jane Doe', device_token: expect.stringMatching(/^[\w-]{22}$/) },
+    });
 
     const row = await userRow('jane doe');
     expect(row).toMatchObject({ display_name: 'Jane Doe', email: user.email, facebook_id: null });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { GraphApp } from './facebook-graph.ts';
 import type { Db } from '../db/database.ts';
 import { SharedSignInThrottle } from './shared-throttle.ts';
+import { SessionPlaces } from './sign-in-places.ts';
 import { SignInThrottle, type SignInLocks } from './throttle.ts';
 
 type Limiter = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>;
@@ -13,6 +14,8 @@ const PER_MINUTE = { signIn: 120, registration: 60, forgotPassword: 30, password
 /** What the account operations keep for the life of one app: throttle state and limiters. */
 export interface AccountServices {
   throttle: SignInLocks;
+  /** When this process last noted each account's place of a session in use. */
+  places: SessionPlaces;
   facebook: GraphApp | undefined;
   limits: Record<keyof typeof PER_MINUTE, Limiter>;
 }
@@ -28,6 +31,7 @@ export function createAccountServices(app: FastifyInstance, facebook: GraphApp |
   const limiter = (max: number): Limiter => app.createRateLimit({ max, timeWindow: 60_000 });
   return {
     throttle: shared === undefined ? new SignInThrottle() : new SharedSignInThrottle(shared),
+    places: new SessionPlaces(),
     facebook,
     limits: {
       signIn: limiter(PER_MINUTE.signIn),

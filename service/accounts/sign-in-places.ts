@@ -26,6 +26,28 @@ export async function rememberPlace(db: Db, userId: number, address: string, now
     .execute();
 }
 
+// A session in use says where its owner is, but noting it on every request would make every read a
+// write: each process notes an account's place at most once an hour.
+const NOTE_EVERY_MS = 60 * 60_000;
+// Bounds the memory many sessions and addresses can make a process spend.
+const MAX_NOTED = 50_000;
+
+export class SessionPlaces {
+  private readonly noted = new Map<string, number>();
+
+  /** True when the place is to be written now; it then counts as noted for the next hour. */
+  due(userId: number, address: string, now: number): boolean {
+    const key = `${userId}\n${address}`;
+    const last = this.noted.get(key);
+    if (last !== undefined && now - last < NOTE_EVERY_MS) return false;
+    // Re-inserting keeps the map ordered by when each was noted, so the first key is the stalest.
+    this.noted.delete(key);
+    this.noted.set(key, now);
+    if (this.noted.size > MAX_NOTED) this.noted.delete(this.noted.keys().next().value ?? key);
+    return true;
+  }
+}
+
 export async function forgetOldPlaces(db: Db, now: Date): Promise<number> {
   const { numDeletedRows } = await db
     .deleteFrom('sign_in_places')

@@ -43,7 +43,10 @@ describe('Login', () => {
     const sessions = await countRows(service.db, 'sessions');
     const first = await loginFrom(freshAddress(), name(user), user.password);
     const second = await loginFrom(freshAddress(), name(user), user.password);
-    expect(first.body).toEqual({ result: 'success', data: { uid: expect.stringMatching(/^[\w-]{22}$/), name: user.username } });
+    expect(first.body).toEqual({
+      result: 'success',
+      data: { uid: expect.stringMatching(/^[\w-]{22}$/), name: user.username, device_token: expect.stringMatching(/^[\w-]{22}$/) },
+    });
     expect(first.cache).toBe('no-store');
     const uids = [first.body, second.body].map((body) => (body.data as { uid: string }).uid);
     expect(uids[0]).not.toBe(uids[1]);

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { refusal, success, type Reply } from '../protocol/operation.ts';
 import { findUserForSignIn } from './accounts.repository.ts';
+import { deviceTokenAfterSignIn, isDeviceOf } from './device-tokens.ts';
 import { cleanName, lookupKey } from './names.ts';
 import { verifyPassword } from './passwords.ts';
 import { startSession } from './sessions.ts';
@@ -11,6 +12,8 @@ export interface SignInInput {
   /** The user name or the e-mail address. */
   username: string;
   password: string;
+  /** The device token the app keeps, or empty. */
+  device_token: string;
 }
 
 // One answer for an unknown account, a wrong password and a throttled attempt: none tells which.
@@ -21,7 +24,9 @@ export async function signIn(db: Db, throttle: SignInLocks, input: SignInInput, 
   const nameKey = lookupKey(input.username);
   const user = await findUserForSignIn(db, nameKey, cleanName(input.username));
   const account = user === undefined ? `name:${nameKey}` : `user:${user.user_id}`;
-  const knownPlace = user !== undefined && (await isKnownPlace(db, user.user_id, clientAddress, now));
+  // The owner's own places and devices are spared the lock that strangers' failures set on the account.
+  const knownPlace =
+    user !== undefined && ((await isKnownPlace(db, user.user_id, clientAddress, now)) || (await isDeviceOf(db, user.user_id, input.device_token, now)));
   // Counted as a failure before the check, so parallel guesses can not all pass the locks.
   const attempt = await throttle.attempt(account, clientAddress, knownPlace);
   // A locked attempt is checked against the unknown name's hash: it costs what any other refusal
@@ -30,5 +35,6 @@ export async function signIn(db: Db, throttle: SignInLocks, input: SignInInput, 
   if (attempt === undefined || user === undefined || !matches) return refusal(SIGN_IN_REFUSED);
   await throttle.succeeded(attempt);
   await rememberPlace(db, user.user_id, clientAddress, now);
-  return success({ data: { uid: await startSession(db, user.user_id), name: user.display_name } });
+  const deviceToken = await deviceTokenAfterSignIn(db, user.user_id, input.device_token, now);
+  return success({ data: { uid: await startSession(db, user.user_id), name: user.display_name, device_token: deviceToken } });
 }

@@ -1,4 +1,4 @@
-import { userForToken } from '../accounts/sessions.ts';
+import { sessionUser } from '../accounts/signed-in.ts';
 import { operation, refusal, success, type Operation } from '../protocol/operation.ts';
 import { characterList, idList, oneOf, optionalAmount, optionalId, text, wholeNumber, type Param } from '../protocol/params.ts';
 import { topRecipes, type ListFilter } from './catalogue.repository.ts';
@@ -67,7 +67,8 @@ function filterOf(input: ListInput): ListFilter {
  * filter values; Normal lists the whole catalogue.
  */
 export function listOperation(mode: ListMode): Operation {
-  return operation(LIST_PARAMS, async (input, { db, baseUrl, request }) => {
+  return operation(LIST_PARAMS, async (input, context) => {
+    const { db, baseUrl, request } = context;
     if (mode === 'Category' && input.cat_id === undefined) return refusal('Missing cat_id');
     if (mode === 'Search' && input.Search_Recipes === undefined) return refusal('Missing Search_Recipes');
     const window = { limit: input.limit, offset: input.count };
@@ -80,7 +81,7 @@ export function listOperation(mode: ListMode): Operation {
     };
     // One nid past the page when more exist.
     const nids = await listed();
-    const userId = await userForToken(db, input.uid);
+    const userId = await sessionUser(context, input.uid);
     const page = await recipeSummaries(db, cache, nids.slice(0, input.limit), userId);
     return success({
       recipe: page.map((row) => recipeSummary(row, baseUrl)),
@@ -91,12 +92,13 @@ export function listOperation(mode: ListMode): Operation {
 
 export const recipeDetailsOperation: Operation = operation(
   { uid: text(MAX_TOKEN_LENGTH), nid: wholeNumber(0, Number.MAX_SAFE_INTEGER) },
-  async (input, { db, baseUrl, request }) => {
+  async (input, context) => {
+    const { db, baseUrl, request } = context;
     const cache = request.server.catalogueCache;
     await cache.freshen(db);
     const row = await cache.recipeDetails(db, input.nid);
     if (row === undefined) return refusal('No such recipe');
-    const marks = await marksOf(db, await userForToken(db, input.uid), [input.nid]);
+    const marks = await marksOf(db, await sessionUser(context, input.uid), [input.nid]);
     return success(detailsReply(row, marks.get(input.nid) ?? NO_MARKS, baseUrl));
   },
   RECIPE_DETAILS_SHAPE,

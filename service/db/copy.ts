@@ -27,6 +27,7 @@ export const COPIED_TABLES: readonly { table: string; key: readonly string[] }[]
   { table: 'sessions', key: ['token_hash'] },
   { table: 'password_resets', key: ['ticket_hash'] },
   { table: 'sign_in_places', key: ['user_id', 'place_hash'] },
+  { table: 'device_tokens', key: ['token_hash', 'user_id'] },
   { table: 'favourites', key: ['fav_id'] },
   { table: 'shopping_recipes', key: ['user_id', 'nid'] },
   { table: 'shopping_items', key: ['shopping_id'] },

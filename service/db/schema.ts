@@ -127,6 +127,14 @@ export interface PasswordResetsTable {
   from_known_place: Generated<number>;
 }
 
+export interface DeviceTokensTable {
+  /** sha256 of the token the device keeps: the token itself is not kept. */
+  token_hash: string;
+  user_id: number;
+  /** The last sign-in with it. */
+  last_at: string;
+}
+
 export interface HealthProbeTable {
   id: number;
   checked_at: string;
@@ -189,5 +197,6 @@ export interface Database {
   password_resets: PasswordResetsTable;
   mail_queue: MailQueueTable;
   sign_in_places: SignInPlacesTable;
+  device_tokens: DeviceTokensTable;
   health_probe: HealthProbeTable;
 }

@@ -59,8 +59,10 @@ describe.runIf(onSqlite).each(faults)('a database that is %s', (problem, takeAwa
   it('refuses writes plainly, logs why, keeps reading, and writes again once there is room', async () => {
     await takeAway();
     log.clear();
-    // A signed-in request may renew its session (a small write that fits): the user's data is what counts.
-    const before = await tablesChecksum(service.db, ['sessions']);
+    // A signed-in request may renew its session and note its place (small writes that fit): the user's
+    // data is what counts.
+    const notes = ['sessions', 'sign_in_places'];
+    const before = await tablesChecksum(service.db, notes);
     const small = smallWritesFail ? [lists.addShopping(uid, nid), lists.addFav(nid, uid)] : [];
     for (const write of [lists.addItems(items(problem), uid), ...small]) {
       expect(await service.ask(write)).toEqual(CANNOT_SAVE);
@@ -68,7 +70,7 @@ describe.runIf(onSqlite).each(faults)('a database that is %s', (problem, takeAwa
     expect(log.text()).toContain(`operation failed: database ${problem}`);
     expect(log.text()).toContain(code);
     if (smallWritesFail) expect(await health()).toEqual({ status: 503, body: { status: 'failing', database: problem } });
-    expect(await tablesChecksum(service.db, ['sessions'])).toBe(before);
+    expect(await tablesChecksum(service.db, notes)).toBe(before);
     expect((await service.ask(listParams('Normal'))).result).toBe('success');
 
     await sql`pragma query_only = 0`.execute(service.db);
@@ -77,6 +79,19 @@ describe.runIf(onSqlite).each(faults)('a database that is %s', (problem, takeAwa
     expect(await service.ask(lists.addItems(items(problem), uid))).toEqual({ result: 'success' });
     const stored = await service.db.selectFrom('shopping_items').select('text').where('text', 'like', `${problem} %`).execute();
     expect(stored).toHaveLength(100);
+  });
+});
+
+describe.runIf(onSqlite)('a database that takes no writes', () => {
+  it("answers a signed-in read whose place can not be noted, and the log says so", async () => {
+    const reader = await signedInUser(service.db);
+    // A session renewed just now, so that noting the place is the read's only write.
+    await service.db.updateTable('sessions').set({ expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString() }).where('user_id', '=', reader.userId).execute();
+    await sql`pragma query_only = 1`.execute(service.db);
+    log.clear();
+    expect(await service.ask(lists.favouriteList(reader.token))).toMatchObject({ result: 'success', recipe: [] });
+    expect(log.text()).toContain('the place of a session could not be noted');
+    expect(log.text()).toContain('SQLITE_READONLY');
   });
 });
 

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { addReset } from '../accounts/accounts.repository.ts';
+import { deviceTokenAfterSignIn } from '../accounts/device-tokens.ts';
 import { hashPassword } from '../accounts/passwords.ts';
 import { RESET_PAGE_PATH } from '../accounts/recovery.routes.ts';
 import { tokenHash } from '../accounts/tokens.ts';
@@ -128,6 +129,7 @@ export async function fuzzWorld(): Promise<FuzzWorld & { answersNow(): Promise<s
   const items = await db.selectFrom('shopping_items').select('shopping_id').where('user_id', '=', cook.userId).execute();
   const resetLink = 'fuzz-reset-link';
   await addReset(db, tokenHash(resetLink), cook.userId, 'reset_link', new Date(Date.now() + 3_600_000));
+  const cookDevice = await deviceTokenAfterSignIn(db, cook.userId, '', new Date());
   const mailTicket = 'fuzz-mail-ticket';
   await addReset(db, tokenHash(mailTicket), cook.userId, 'mail_ticket', new Date(Date.now() + 3_600_000));
 
@@ -162,6 +164,7 @@ export async function fuzzWorld(): Promise<FuzzWorld & { answersNow(): Promise<s
     email: ['fuzz-cook@pelmora.example', 'new-cook@pelmora.example'],
     data: ['fuzz-cook', 'fuzz-cook@pelmora.example'],
     accessToken: ['facebook-token'],
+    device_token: ['', cookDevice, 'not-a-device'],
     token: [resetLink, ''],
   };
   const answersNow = () => fixedAnswers(service, bystander.token, soup);
@@ -171,8 +174,9 @@ export async function fuzzWorld(): Promise<FuzzWorld & { answersNow(): Promise<s
 
 const PAGE_STATUSES = new Set([200, 400, 410, 413, 415, 429]);
 
-// Where processes share the counts of refused sign-ins and of requests, a refusal is what they count.
-const COUNTERS = ['throttle_keys', 'rate_counts'];
+// Where processes share the counts of refused sign-ins and of requests, a refusal is what they count;
+// and a session used from an address makes it one of the account's places, whatever the reply.
+const COUNTERS = ['throttle_keys', 'rate_counts', 'sign_in_places'];
 
 /** Sends one request and says what was wrong with the answer, if anything. */
 export async function checkOne(world: FuzzWorld, target: Target, request: FuzzRequest): Promise<string | undefined> {

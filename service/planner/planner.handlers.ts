@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { userForToken } from '../accounts/sessions.ts';
-import { NOT_SIGNED_IN } from '../accounts/signed-in.ts';
+import { NOT_SIGNED_IN, sessionUser } from '../accounts/signed-in.ts';
 import type { PageWindow } from '../catalogue/catalogue.repository.ts';
 import { recipeSummary } from '../catalogue/catalogue.replies.ts';
 import { marksOf, recipeSummaries } from '../catalogue/recipe-summaries.ts';
@@ -57,7 +56,7 @@ export const mealPlannerListOperation: Operation = operation(
       listed = input.calender_date === '' ? todayIn(request.server.plannerTimeZone, new Date()) : readAnyDate(input.calender_date);
       if (listed === undefined) return refusal('Invalid calender_date');
     }
-    const userId = await userForToken(context.db, input.uid);
+    const userId = await sessionUser(context, input.uid);
     if (userId === undefined) return NOT_SIGNED_IN;
     return success({
       meal_date: { start_date: isoDate(listed), month: monthText(listed), weak: [...weekOf(listed)], ...neighbourWeeks(listed) },
@@ -70,16 +69,17 @@ export const mealPlannerListOperation: Operation = operation(
 export const mealDateRecipeOperation: Operation = operation({ date, uid, ...page }, async (input, context) => {
   const day = readIsoDate(input.date);
   if (day === undefined) return refusal('Invalid date');
-  const userId = await userForToken(context.db, input.uid);
+  const userId = await sessionUser(context, input.uid);
   if (userId === undefined) return NOT_SIGNED_IN;
   return success({ month: monthText(day), recipe: await dayPage(context, userId, day, { limit: input.limit, offset: input.count }) });
 });
 
 /** Takes a recipe off a day; data.shop_status says whether it is on the shopping list as well. */
-export const deleteMealRecipeOperation: Operation = operation({ nid, uid, date }, async (input, { db }) => {
+export const deleteMealRecipeOperation: Operation = operation({ nid, uid, date }, async (input, context) => {
+  const { db } = context;
   const day = readIsoDate(input.date);
   if (day === undefined) return refusal('Invalid date');
-  const userId = await userForToken(db, input.uid);
+  const userId = await sessionUser(context, input.uid);
   if (userId === undefined) return NOT_SIGNED_IN;
   if (!(await removeFromPlan(db, userId, input.nid, isoDate(day)))) return refusal('Not planned');
   const marks = await marksOf(db, userId, [input.nid]);
@@ -87,8 +87,9 @@ export const deleteMealRecipeOperation: Operation = operation({ nid, uid, date }
 });
 
 /** Plans a recipe for the date the date picker wrote; present when it is planned for that date already. */
-export const addToMealPlannerOperation: Operation = operation({ uid, nid, date_val: date }, async (input, { db }) => {
-  const userId = await userForToken(db, input.uid);
+export const addToMealPlannerOperation: Operation = operation({ uid, nid, date_val: date }, async (input, context) => {
+  const { db } = context;
+  const userId = await sessionUser(context, input.uid);
   if (userId === undefined) return NOT_SIGNED_IN;
   const day = readIsoDate(input.date_val);
   if (day === undefined) return refusal('Invalid date_val');

@@ -26,6 +26,14 @@ function scalar<T>(parse: Parse<T>): Param<T> {
 export const text = (maxLength: number): Param<string> =>
   scalar((value) => (value.length <= maxLength ? value : INVALID));
 
+/** A text the app may leave out (older versions of the app send none); absent: empty. */
+export const optionalText = (maxLength: number): Param<string> => ({
+  read(value, key) {
+    if (value === undefined) return { ok: true, value: '' };
+    return typeof value === 'string' && value.length <= maxLength ? { ok: true, value } : { ok: false, problem: `Invalid ${key}` };
+  },
+});
+
 export const wholeNumber = (min: number, max: number): Param<number> =>
   scalar((value) => {
     const number = /^\d{1,16}$/.test(value) ? Number(value) : NaN;
