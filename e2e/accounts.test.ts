@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { request as http_request } from 'node:http';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { alert_text, close_alert, is_operation, open_home, replies, wire } from './app.ts';
 import { dialog_page } from './facebook.ts';
@@ -106,6 +108,65 @@ test('a new user registers, is signed in at home, signs out and signs in again t
   await expect(page.locator('#Home_Page')).toBeVisible();
   await page.locator('#Shopping_List_Btn').click();
   await expect(page.locator('#Shopping_List_Page')).toBeVisible();
+});
+
+/** A request to the service from another loopback address than the browser's: another network. */
+function ask_from(local_address: string, params: Array<[string, string]>): Promise<{ result: string }> {
+  const { port } = new URL(process.env.PELMORA_E2E_URL!);
+  const path = `/RerozuZerUro/php/App.php?${new URLSearchParams(params)}`;
+  return new Promise((resolve, reject) => {
+    http_request({ host: '127.0.0.1', port, path, localAddress: local_address }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve(JSON.parse(body) as { result: string }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const kept_device_token = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.device_token'));
+
+test("the owner's browser keeps its device token across sign-out and is let in with it after strangers locked the account", async ({ page }) => {
+  const user = new_user();
+  const login = (password: string): Array<[string, string]> => [['username', user.name], ['password', password], ['status', 'Login']];
+  const registered = await ask_from('127.0.0.2', [['username', user.name], ['password', user.password], ['email', user.email], ['status', 'Registration']]);
+  expect(registered.result).toBe('success');
+
+  await open_home(page);
+  await to_login(page);
+  await fill(page, 'L_User', user.name);
+  await fill(page, 'L_Password', user.password);
+  const first = page.waitForRequest((request) => is_operation(request, 'Login'));
+  await page.locator('#L_Login').click();
+  expect(wire(await first)).toEqual(login(user.password));
+  await expect(page.locator('#Home_Page')).toBeVisible();
+  const device_token = await kept_device_token(page);
+  expect(device_token).toMatch(/^[\w-]{22}$/);
+  await sign_out(page);
+  expect(await kept_device_token(page)).toBe(device_token);
+
+  // The phone moves to a network the account never used: the places its sign-ins noted are forgotten.
+  const db = new Database(join(dirname(process.env.PELMORA_E2E_DIST!), 'pelmora.db'));
+  try {
+    db.prepare('delete from sign_in_places where user_id = (select user_id from users where email = ?)').run(user.email);
+  } finally {
+    db.close();
+  }
+  for (let stranger = 3; stranger < 23; stranger += 1) expect((await ask_from(`127.0.0.${stranger}`, login(`guess-${stranger}`))).result).toBe('failed');
+  // Without the token the right password from the phone's own network is refused now.
+  expect((await ask_from('127.0.0.1', login(user.password))).result).toBe('failed');
+
+  await to_login(page);
+  await fill(page, 'L_Password', user.password);
+  const again = page.waitForRequest((request) => is_operation(request, 'Login'));
+  await page.locator('#L_Login').click();
+  expect(wire(await again)).toEqual([['username', user.name], ['password', user.password], ['device_token', device_token!], ['status', 'Login']]);
+  await expect(page.locator('#Home_Page')).toBeVisible();
+  await page.locator('#H_Menu_Btn').click();
+  await expect(page.locator('#Qor_Logout')).toBeVisible();
+  expect(await kept_device_token(page)).toBe(device_token);
 });
 
 test('sign-in returns to the screen the gate came from, and the password field is emptied', async ({ page }) => {

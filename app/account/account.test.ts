@@ -11,7 +11,7 @@ import { dialog_url } from './facebook-web';
 import { Forgot_Data, Forgot_Password } from './recovery';
 import { registration, Registration, type Reg_Field } from './register';
 import { Open_Site_Page, Rate_The_App, store_page } from './settings';
-import { Facebook_Login, login_fields, Normal_Login } from './sign-in';
+import { Facebook_Login, login_fields, Normal_Login, processFacebook } from './sign-in';
 import { Logout } from './sign-out';
 
 vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
@@ -37,13 +37,28 @@ beforeEach(() => {
   Object.assign(login_fields, { user: NAME, password: PASSWORD });
   Object.assign(registration, { Reg_Username: NAME, Reg_Email: EMAIL, Reg_Password: PASSWORD, Reg_CPassword: PASSWORD });
   Forgot_Data.value = EMAIL;
+  Device_Store.remove('device_token');
 });
+
+// A device token as the service gives them: 22 characters of base64url.
+const DEVICE_TOKEN = 'dT9-x_4kQ2mLp7RsVw3Bc1';
+const holding = (operation: () => unknown) => () => {
+  Device_Store.set('device_token', DEVICE_TOKEN);
+  return operation();
+};
 
 describe('the requests of the account operations, exactly as sent', () => {
   it.each<[string, () => unknown, string]>([
     ['Login', () => Normal_Login(), 'username=Anna+B%C3%A4cker&password=p%26ss+w%2Brd%3D1&status=Login'],
     ['Registration', () => Registration(), 'username=Anna+B%C3%A4cker&password=p%26ss+w%2Brd%3D1&email=anna%2Bcook%40pelmora.example&status=Registration'],
     ['ForgotPassword', () => Forgot_Password(), 'data=anna%2Bcook%40pelmora.example&status=ForgotPassword'],
+    ['Login on a device holding a device token', holding(Normal_Login), `username=Anna+B%C3%A4cker&password=p%26ss+w%2Brd%3D1&device_token=${DEVICE_TOKEN}&status=Login`],
+    [
+      'Registration on a device holding a device token',
+      holding(Registration),
+      `username=Anna+B%C3%A4cker&password=p%26ss+w%2Brd%3D1&email=anna%2Bcook%40pelmora.example&device_token=${DEVICE_TOKEN}&status=Registration`,
+    ],
+    ['ForgotPassword on a device holding a device token', holding(Forgot_Password), `data=anna%2Bcook%40pelmora.example&device_token=${DEVICE_TOKEN}&status=ForgotPassword`],
     ['Logout', () => { Device_Store.set('uid', 'Zq8-rT_1xYw3vB9nKc2mLp'); Logout(); }, 'uid=Zq8-rT_1xYw3vB9nKc2mLp&status=Logout'],
   ])('%s', (_, operation, query) => {
     operation();
@@ -112,6 +127,57 @@ describe('what a signed-in reply leaves behind', () => {
     expect([Device_Store.get('uid'), Device_Store.get('username')]).toEqual(['u-9', NAME]);
     expect(login_fields.password).toBe('');
     moved();
+  });
+});
+
+describe('the device token', () => {
+  const signed_in_with = (reply: object) => async () => {
+    Normal_Login();
+    await requests.at(-1)!.answer(reply);
+  };
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a sign-in gives one', signed_in_with({ result: 'success', data: { uid: 'u-9', name: NAME, device_token: 'dT-new' } }), 'dT-new'],
+    [
+      'a registration gives one',
+      async () => {
+        Registration();
+        await requests.at(-1)!.answer({ result: 'success', userData: { uid: 'u-9', name: NAME, device_token: 'dT-new' } });
+      },
+      'dT-new',
+    ],
+    ['a refused sign-in, as when strangers locked the account', signed_in_with({ result: 'failed', data: 'Invalid username or password' }), DEVICE_TOKEN],
+    ['a sign-in whose reply has none', signed_in_with({ result: 'success', data: { uid: 'u-9', name: NAME } }), DEVICE_TOKEN],
+    ['a refusal that names a token', signed_in_with({ result: 'failed', data: { uid: 'u-9', device_token: 'dT-stranger' } }), DEVICE_TOKEN],
+    ['a token that could not be sent back', signed_in_with({ result: 'success', data: { uid: 'u-9', name: NAME, device_token: 'x&status=Logout' } }), DEVICE_TOKEN],
+    ['a token too long to be sent back', signed_in_with({ result: 'success', data: { uid: 'u-9', name: NAME, device_token: 'x'.repeat(513) } }), DEVICE_TOKEN],
+    [
+      'a Facebook sign-in',
+      async () => {
+        processFacebook('EAAB');
+        await requests.at(-1)!.answer({ result: 'success', user: { uid: 'u-9', name: NAME } });
+      },
+      DEVICE_TOKEN,
+    ],
+    [
+      'signing out',
+      async () => {
+        Device_Store.set('uid', 'u-9');
+        Logout();
+      },
+      DEVICE_TOKEN,
+    ],
+  ])('after %s is %s', async (_, event, kept) => {
+    Device_Store.set('device_token', DEVICE_TOKEN);
+    await event();
+    expect(Device_Store.get('device_token')).toBe(kept);
+  });
+
+  it('is sent with the next sign-in after signing out', async () => {
+    await signed_in_with({ result: 'success', data: { uid: 'u-9', name: NAME, device_token: DEVICE_TOKEN } })();
+    Logout();
+    login_fields.password = PASSWORD;
+    Normal_Login();
+    expect(sent(requests.length - 1).query).toBe(`username=Anna+B%C3%A4cker&password=p%26ss+w%2Brd%3D1&device_token=${DEVICE_TOKEN}&status=Login`);
   });
 });
 

@@ -7,6 +7,7 @@ import { go_back } from '../core/navigation';
 import { PasswordMailUrl, SiteUrl } from '../core/settings';
 import { as_text, at, is_success } from '../net/reply';
 import { Server_Request } from '../net/request';
+import { device_token_param } from './sign-in';
 
 export const Forgot_Data = ref('');
 
@@ -17,7 +18,8 @@ export function Forgot_Password(): void {
   }
   Server_Request(
     SiteUrl,
-    [['data', Forgot_Data.value], ['status', 'ForgotPassword']],
+    // The device token has the mail counted among the owner's, which strangers can not use up.
+    [['data', Forgot_Data.value], ...device_token_param(), ['status', 'ForgotPassword']],
     (reply) => {
       Loading_Indicator.hide();
       if (!is_success(reply)) {

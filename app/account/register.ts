@@ -6,7 +6,7 @@ import { move_to } from '../core/navigation';
 import { SiteUrl } from '../core/settings';
 import { as_text, at } from '../net/reply';
 import { Server_Request } from '../net/request';
-import { store_signed_in_user } from './sign-in';
+import { device_token_param, store_signed_in_user } from './sign-in';
 
 export type Reg_Field = 'Reg_Username' | 'Reg_Email' | 'Reg_Password' | 'Reg_CPassword';
 
@@ -51,7 +51,7 @@ export function Registration(): Reg_Field | undefined {
   if (confirmation !== password) return 'Reg_CPassword';
   Server_Request(
     SiteUrl,
-    [['username', username], ['password', password], ['email', email], ['status', 'Registration']],
+    [['username', username], ['password', password], ['email', email], ...device_token_param(), ['status', 'Registration']],
     (reply) => {
       if (store_signed_in_user(reply, 'userData')) {
         registration.Reg_Password = '';

@@ -13,12 +13,27 @@ export const login_fields = reactive({ user: '', password: '' });
 
 const REFUSED = 'Invalid username or password. Make sure you have typed it correctly';
 
-/** Stores who signed in, if the reply names them; the menu follows the stored uid. */
+// What the service takes as a device token; anything else in a reply is not kept, since sending it
+// would have every later sign-in refused.
+const DEVICE_TOKEN = /^[\w-]{1,512}$/;
+
+/** The device token to send with a sign-in, registration or recovery, when the device holds one. */
+export function device_token_param(): [string, string][] {
+  const token = Device_Store.get('device_token');
+  return token === undefined || token === '' ? [] : [['device_token', token]];
+}
+
+/**
+ * Stores who signed in, if the reply names them; the menu follows the stored uid. The device token
+ * is replaced only by the one a success gives: no other reply, and no sign-out, takes it away.
+ */
 export function store_signed_in_user(reply: Reply, holder: 'data' | 'user' | 'userData'): boolean {
   const uid = as_text(at(reply, holder, 'uid'));
   if (!is_success(reply) || uid === '') return false;
   Device_Store.set('uid', uid);
   Device_Store.set('username', as_text(at(reply, holder, 'name')));
+  const device_token = as_text(at(reply, holder, 'device_token'));
+  if (DEVICE_TOKEN.test(device_token)) Device_Store.set('device_token', device_token);
   // Nobody holding the phone later may sign in again with the typed password.
   login_fields.password = '';
   return true;
@@ -35,7 +50,7 @@ export function Normal_Login(): void {
   }
   Server_Request(
     SiteUrl,
-    [['username', login_fields.user], ['password', login_fields.password], ['status', 'Login']],
+    [['username', login_fields.user], ['password', login_fields.password], ...device_token_param(), ['status', 'Login']],
     (reply) => {
       if (store_signed_in_user(reply, 'data')) go_back();
       else void message(REFUSED);

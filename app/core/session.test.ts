@@ -12,12 +12,14 @@ beforeEach(() => {
   vi.clearAllMocks();
   Device_Store.set('uid', 'u-1');
   Device_Store.set('username', 'Ann');
+  Device_Store.set('device_token', 'device-1');
 });
 
 describe('session_ended', () => {
   it('signs out, says so and leads to the login screen', () => {
     session_ended('u-1');
-    expect([is_signed_in(), Device_Store.get('username')]).toEqual([false, 'Ann']);
+    // The device token outlives the session, so the owner's phone is still known at the next sign-in.
+    expect([is_signed_in(), Device_Store.get('username'), Device_Store.get('device_token')]).toEqual([false, 'Ann', 'device-1']);
     expect(message).toHaveBeenCalledWith('Your session has ended. Please sign in again.');
     expect(move_to).toHaveBeenCalledWith('Login_Page');
   });

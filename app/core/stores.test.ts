@@ -60,6 +60,34 @@ describe('Device_Store', () => {
   );
 });
 
+describe('the device token', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each<[string, () => [Phone_Plugins | undefined, () => Record<string, string>]]>([
+    ['in a browser, beside uid', () => [undefined, () => ({ ...localStorage })]],
+    [
+      "on a phone, in secure storage beside uid, out of the preferences' reach",
+      () => {
+        const kept: Record<string, string> = { installed: '1' };
+        const secret: Record<string, string> = {};
+        return [phone(kept, secret), () => ({ kept: JSON.stringify(kept), ...secret })];
+      },
+    ],
+  ])('is kept %s, across a restart and a sign-out', async (_, platform) => {
+    const [plugins, stored] = platform();
+    const first = await freshStores(plugins);
+    first.Device_Store.set('uid', 'token-1');
+    first.Device_Store.set('device_token', 'device-1');
+    first.Device_Store.remove('uid');
+    await first.device_store_saved();
+    const second = await freshStores(plugins);
+    expect([second.Device_Store.get('uid'), second.Device_Store.get('device_token')]).toEqual([undefined, 'device-1']);
+    const where = stored();
+    if (plugins === undefined) expect(where['CapacitorStorage.device_token']).toBe('device-1');
+    else expect([where.device_token, where.kept]).toEqual(['device-1', '{"installed":"1"}']);
+  });
+});
+
 describe('a value that cannot be read', () => {
   it('counts as absent in the browser when localStorage throws, and the other values still load', async () => {
     localStorage.setItem('CapacitorStorage.username', 'Ann');

@@ -4,8 +4,10 @@
 import { Capacitor } from '@capacitor/core';
 import { reactive } from 'vue';
 
-export type Device_Key = 'uid' | 'username';
-const DEVICE_KEYS: readonly Device_Key[] = ['uid', 'username'];
+// device_token: what the service gave this device at sign-in, kept across sign-outs so the service
+// knows the owner's phone from strangers when they have locked the account.
+export type Device_Key = 'uid' | 'username' | 'device_token';
+const DEVICE_KEYS: readonly Device_Key[] = ['uid', 'username', 'device_token'];
 export type Session_Key = 'nid' | 'Cat_Id' | 'Explore_Type' | 'Reset_Filter' | 'Search_data' | 'current_date';
 
 interface Text_Store {
@@ -60,7 +62,8 @@ async function forget_earlier_install({ preferences, secure }: Phone_Plugins): P
   }
 }
 
-// The phone keeps values with Capacitor Preferences, the session token in the Keychain / Keystore.
+// The phone keeps values with Capacitor Preferences, the session and device tokens in the Keychain /
+// Keystore.
 async function phone_stores(plugins: Phone_Plugins): Promise<Record<Device_Key, Text_Store>> {
   await forget_earlier_install(plugins);
   const { preferences, secure } = plugins;
@@ -74,7 +77,7 @@ async function phone_stores(plugins: Phone_Plugins): Promise<Record<Device_Key, 
     set: (key, value) => secure.setItem(key, value),
     remove: (key) => secure.removeItem(key),
   };
-  return { uid: secret, username: kept };
+  return { uid: secret, username: kept, device_token: secret };
 }
 
 // A browser keeps them where Capacitor's own web Preferences would, read without loading its code.
@@ -87,7 +90,7 @@ const browser_store: Text_Store = {
 
 const device = reactive(new Map<Device_Key, string>());
 const session = new Map<Session_Key, string>();
-let backends: Record<Device_Key, Text_Store> = { uid: browser_store, username: browser_store };
+let backends: Record<Device_Key, Text_Store> = { uid: browser_store, username: browser_store, device_token: browser_store };
 let writes: Promise<unknown> = Promise.resolve();
 
 // Writes are queued so that a remove issued after a set is never overtaken by it.
