@@ -172,6 +172,12 @@ describe('the device token', () => {
     expect(Device_Store.get('device_token')).toBe(kept);
   });
 
+  it('is not sent when what the device holds is not one the service would take', () => {
+    Device_Store.set('device_token', 'x'.repeat(513));
+    Normal_Login();
+    expect(sent().query).toBe('username=Anna+B%C3%A4cker&password=p%26ss+w%2Brd%3D1&status=Login');
+  });
+
   it('is sent with the next sign-in after signing out', async () => {
     await signed_in_with({ result: 'success', data: { uid: 'u-9', name: NAME, device_token: DEVICE_TOKEN } })();
     Logout();

@@ -13,14 +13,14 @@ export const login_fields = reactive({ user: '', password: '' });
 
 const REFUSED = 'Invalid username or password. Make sure you have typed it correctly';
 
-// What the service takes as a device token; anything else in a reply is not kept, since sending it
-// would have every later sign-in refused.
+// What the service takes as a device token. Anything else is neither kept nor sent, since the
+// service would refuse every sign-in that carried it.
 const DEVICE_TOKEN = /^[\w-]{1,512}$/;
 
 /** The device token to send with a sign-in, registration or recovery, when the device holds one. */
 export function device_token_param(): [string, string][] {
-  const token = Device_Store.get('device_token');
-  return token === undefined || token === '' ? [] : [['device_token', token]];
+  const token = Device_Store.get('device_token') ?? '';
+  return DEVICE_TOKEN.test(token) ? [['device_token', token]] : [];
 }
 
 /**
