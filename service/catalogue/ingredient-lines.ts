@@ -142,11 +142,24 @@ function foodOf(description: string, measured: boolean): string {
   return food.replace(/^[\s.,;:*•-]+|[\s.,;:*•-]+$/g, '');
 }
 
+// Lists repeat the catalogue's lines over and over, and reading one takes the parser tens of
+// microseconds: each is read once.
+const READ_LINES = new Map<string, IngredientLine | undefined>();
+const MAX_READ_LINES = 50_000;
+
 /**
  * Reads one ingredient line, or undefined when it names no food (a heading such as "For the
- * sauce:", a bare "2 tbsp", a line without letters).
+ * sauce:", a bare "2 tbsp", a line without letters). The result is shared: do not change it.
  */
-export function parseIngredientLine(text: string): IngredientLine | undefined {
+export function parseIngredientLine(text: string): Readonly<IngredientLine> | undefined {
+  if (READ_LINES.has(text)) return READ_LINES.get(text);
+  const line = readLine(text);
+  if (READ_LINES.size === MAX_READ_LINES) READ_LINES.clear();
+  READ_LINES.set(text, line);
+  return line;
+}
+
+function readLine(text: string): IngredientLine | undefined {
   const [parsed] = parseIngredient(beforeParsing(text), PARSE_OPTIONS);
   if (parsed === undefined || parsed.isGroupHeader) return undefined;
   let unit = parsed.unitOfMeasureID;
