@@ -317,6 +317,8 @@ export interface MergedLine<T> {
   quantity: string;
   /** What each line came with, in order. */
   items: T[];
+  /** False for a line that cannot be read, kept as written. */
+  read: boolean;
 }
 
 interface Gathered<T> {
@@ -350,13 +352,13 @@ export function mergeIngredientLines<T>(lines: readonly { text: string; item: T 
     }
   }
   return [...byKey.values()].map((gathered) => {
-    if (!gathered.read) return { key: gathered.key, food: gathered.food, text: gathered.food, quantity: '', items: gathered.items };
+    if (!gathered.read) return { key: gathered.key, food: gathered.food, text: gathered.food, quantity: '', items: gathered.items, read: false };
     const parts = addQuantities(gathered.quantities);
     const quantity = parts.map(quantityText).join(' + ');
     const last = parts[parts.length - 1];
     const counted = last !== undefined && last.unit === null && (last.upper ?? last.amount) > 1;
     const shown = counted ? (gathered.several ?? pluralOf(gathered.one ?? gathered.food)) : gathered.food;
     const text = quantity === '' ? shown : `${quantity} ${shown}`;
-    return { key: gathered.key, food: gathered.food, text: text.slice(0, 1).toUpperCase() + text.slice(1), quantity, items: gathered.items };
+    return { key: gathered.key, food: gathered.food, text: text.slice(0, 1).toUpperCase() + text.slice(1), quantity, items: gathered.items, read: true };
   });
 }
