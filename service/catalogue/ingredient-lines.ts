@@ -299,8 +299,16 @@ export function pluralOf(food: string): string {
  * stemmer keeps apart.
  */
 export function foodKey(food: string): string {
-  return indexText(food.replace(/\b(lea|loa|hal)ves\b/gi, '$1f'));
+  const known = FOOD_KEYS.get(food);
+  if (known !== undefined) return known;
+  const key = indexText(food.replace(/\b(lea|loa|hal)ves\b/gi, '$1f'));
+  if (FOOD_KEYS.size === MAX_READ_LINES) FOOD_KEYS.clear();
+  FOOD_KEYS.set(food, key);
+  return key;
 }
+
+// Folding and splitting a food's words takes longer than the rest of a merge: each food once too.
+const FOOD_KEYS = new Map<string, string>();
 
 /** The key of a line that cannot be read, apart from every food's. */
 export function unreadKey(text: string): string {
