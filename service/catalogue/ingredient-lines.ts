@@ -97,11 +97,11 @@ function unitName(unit: string, shown: number): string {
 
 const NUMBER = String.raw`\d+(?:[.,]\d+)?`;
 const PACKS = String.raw`(?:tins?|cans?|jars?|packs?|packets?|sachets?|cartons?|bottles?|pots?|tubs?|bags?|blocks?)`;
-const METRIC = String.raw`(?:kg|g|ml|l|oz|lb)`;
+const PACK_SIZE = String.raw`(?:kg|g|ml|l|oz|lb)`;
 
 /** "2 x 400g tins chickpeas" and "1 (400g) tin chickpeas" are 800 g and 400 g of chickpeas. */
-const PACKS_OF = new RegExp(String.raw`^(${NUMBER})\s*(?:x|×|\*)\s*(${NUMBER})\s*(${METRIC})\b\.?\s*(?:${PACKS}\b)?\s*(?:of\s+)?`, 'i');
-const PACK_OF = new RegExp(String.raw`^(${NUMBER})\s*\(\s*(${NUMBER})\s*(${METRIC})\.?\s*\)\s*(?:${PACKS}\b)?\s*(?:of\s+)?`, 'i');
+const PACKS_OF = new RegExp(String.raw`^(${NUMBER})\s*(?:x|×|\*)\s*(${NUMBER})\s*(${PACK_SIZE})\b\.?\s*(?:${PACKS}\b)?\s*(?:of\s+)?`, 'i');
+const PACK_OF = new RegExp(String.raw`^(${NUMBER})\s*\(\s*(${NUMBER})\s*(${PACK_SIZE})\.?\s*\)\s*(?:${PACKS}\b)?\s*(?:of\s+)?`, 'i');
 /** "200g/7oz butter": the second measure says the first again. */
 const SAID_TWICE = new RegExp(String.raw`^(${NUMBER}\s*[a-z]+\.?)\s*\/\s*${NUMBER}\s*[a-z]+\.?(?=\s)`, 'i');
 /** "1,000 g" is a thousand grams, "1,5 kg" one and a half kilograms. */
