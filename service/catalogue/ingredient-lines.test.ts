@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addQuantities, foodKey, mergeIngredientLines, parseIngredientLine, pluralOf, quantityText, type Quantity } from './ingredient-lines.ts';
 
@@ -215,5 +216,25 @@ describe('mergeIngredientLines', () => {
       ['onion', 'onions', '2'],
       ['text:for the onion', 'For the onion:', ''],
     ]);
+  });
+});
+
+describe('any text a user may type', () => {
+  const line = fc.oneof(
+    fc.string({ maxLength: 200 }),
+    fc.string({ unit: 'grapheme', maxLength: 60 }),
+    fc.stringMatching(/^[0-9½¼ ,./x()-]{0,12}(g|kg|ml|l|tsp|tbsp|cups?|oz|lb|tins?|cloves?|pinch)? ?[a-z ,()]{0,30}$/),
+  );
+
+  it('is read or kept as written, never lost, and each line merged once', () => {
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 30 }), (texts) => {
+        const merged = mergeIngredientLines(texts.map((text, item) => ({ text, item })));
+        expect(merged.flatMap((each) => each.items).sort((a, b) => a - b)).toEqual(texts.map((_text, index) => index));
+        expect(new Set(merged.map((each) => each.key)).size).toBe(merged.length);
+        for (const each of merged) expect(each.quantity).not.toMatch(/NaN|Infinity|undefined|null/);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
