@@ -23,7 +23,7 @@ export function registerPlanner(app: FastifyInstance, timeZone: string): void {
 }
 
 /**
- * What one user's plan may hold, far past any cook's week: recipes on one day, and days planned
+ * What one user's plan may hold, far past what any cook plans: recipes on one day, and days planned
  * within PLAN_YEARS of today (the only dates a recipe can be planned for).
  */
 export const MAX_RECIPES_PER_DAY = 50;
