@@ -43,7 +43,7 @@ describe('what one user may hold', () => {
   let service: TestService;
   let nids: number[];
   beforeAll(async () => {
-    service = await testService(Array.from({ length: MAX_FAVOURITES + 1 }, (_, index) => recipe({ slug: `held-${index}`, ingredients: ['1 thing', '2 things'] })));
+    service = await testService(Array.from({ length: MAX_FAVOURITES + 2 }, (_, index) => recipe({ slug: `held-${index}`, ingredients: ['1 thing', '2 things'] })));
     nids = (await service.db.selectFrom('recipes').select('nid').orderBy('nid').execute()).map((row) => row.nid);
   }, 120_000);
   afterAll(() => service.close());
@@ -51,40 +51,40 @@ describe('what one user may hold', () => {
   interface Full {
     /** Fills the user's list up to its cap, straight into the tables. */
     fill(userId: number): Promise<void>;
-    /** An add past the cap, and an add of something held already, which stays a plain "already there". */
-    over(uid: string): Params;
+    /** Adds past the cap, each of something new; and an add of something held, which stays a plain "already there". */
+    over(uid: string, next?: number): Params;
     held(uid: string): Params;
     heldReply: object;
     text: string;
     /** Takes one thing off through the service; then the add goes through. */
-    takeOne(uid: string, userId: number): Promise<Params>;
+    takeOne(uid: string, userId: number): Params;
   }
 
   const day = fromToday(10);
   const cases: [string, Full][] = [
     ['the shopping list', {
       fill: (userId) => insertAll(service.db, 'shopping_recipes', nids.slice(0, MAX_SHOPPING_RECIPES).map((nid) => ({ user_id: userId, nid, added_at: stamp() }))),
-      over: (uid) => lists.addShopping(uid, nids[MAX_SHOPPING_RECIPES]!),
+      over: (uid, next = 0) => lists.addShopping(uid, nids[MAX_SHOPPING_RECIPES + next]!),
       held: (uid) => lists.addShopping(uid, nids[0]!),
       heldReply: refused('Already on your shopping list'),
       text: LIST_LIMITS.shoppingRecipes,
-      takeOne: async (uid) => lists.removeShopping(uid, nids[0]!),
+      takeOne: (uid) => lists.removeShopping(uid, nids[0]!),
     }],
     ['the favourites', {
       fill: (userId) => insertAll(service.db, 'favourites', nids.slice(0, MAX_FAVOURITES).map((nid) => ({ fav_id: `fav-${userId}-${nid}`, user_id: userId, nid, created_at: stamp() }))),
-      over: (uid) => lists.addFav(nids[MAX_FAVOURITES]!, uid),
+      over: (uid, next = 0) => lists.addFav(nids[MAX_FAVOURITES + next]!, uid),
       held: (uid) => lists.addFav(nids[0]!, uid),
       heldReply: refused('Already in your favourites'),
       text: LIST_LIMITS.favourites,
-      takeOne: async (_uid, userId) => lists.deleteFav(`fav-${userId}-${nids[0]}`),
+      takeOne: (_uid, userId) => lists.deleteFav(`fav-${userId}-${nids[0]}`),
     }],
     ['a day of the meal plan', {
       fill: (userId) => insertAll(service.db, 'meal_plan', nids.slice(0, MAX_RECIPES_PER_DAY).map((nid) => ({ user_id: userId, nid, plan_date: day, added_at: stamp() }))),
-      over: (uid) => addMeal(uid, nids[MAX_RECIPES_PER_DAY]!, day),
+      over: (uid, next = 0) => addMeal(uid, nids[MAX_RECIPES_PER_DAY + next]!, day),
       held: (uid) => addMeal(uid, nids[0]!, day),
       heldReply: { result: 'present' },
       text: LIST_LIMITS.recipesPerDay,
-      takeOne: async (uid) => deleteMeal(nids[0]!, uid, day),
+      takeOne: (uid) => deleteMeal(nids[0]!, uid, day),
     }],
     ['the days of the meal plan', {
       // The days run from the first of the window; days before it were planned long ago and do not count.
@@ -93,16 +93,16 @@ describe('what one user may hold', () => {
         const days = [...Array.from({ length: MAX_DAYS_PLANNED }, (_, index) => first + index), ...[1, 2, 3].map((back) => first - back)];
         await insertAll(service.db, 'meal_plan', days.map((each) => ({ user_id: userId, nid: nids[0]!, plan_date: isoDate(each), added_at: stamp() })));
       },
-      over: (uid) => addMeal(uid, nids[0]!, fromToday(400)),
+      over: (uid, next = 0) => addMeal(uid, nids[0]!, fromToday(400 + next)),
       // Another recipe on a day planned already adds no day.
       held: (uid) => addMeal(uid, nids[1]!, isoDate(yearsFrom(today(), -PLAN_YEARS))),
       heldReply: { result: 'success' },
       text: LIST_LIMITS.daysPlanned,
-      takeOne: async (uid) => deleteMeal(nids[0]!, uid, isoDate(yearsFrom(today(), -PLAN_YEARS) + 1)),
+      takeOne: (uid) => deleteMeal(nids[0]!, uid, isoDate(yearsFrom(today(), -PLAN_YEARS) + 1)),
     }],
   ];
 
-  it.each(cases)('%s: full, an add is refused and stores nothing; once one is taken off, it goes through', async (_, full) => {
+  it.each(cases)('%s: full, an add is refused and stores nothing; one taken off makes room for one', async (_, full) => {
     const { userId, token } = await signedInUser(service.db);
     await full.fill(userId);
     const before = await everything(service.db);
@@ -114,9 +114,9 @@ describe('what one user may hold', () => {
     const other = await signedInUser(service.db);
     expect((await service.ask(full.over(other.token))).result).toBe('success');
 
-    expect((await service.ask(await full.takeOne(token, userId))).result).toBe('success');
+    expect((await service.ask(full.takeOne(token, userId))).result).toBe('success');
     expect((await service.ask(full.over(token))).result).toBe('success');
-    expect(await service.ask(full.over(token))).not.toEqual({ result: 'success' });
+    expect(await service.ask(full.over(token, 1))).toEqual(refused(full.text));
   }, 60_000);
 
   it('a burst of adds to a nearly full day stores no more than the day holds', async () => {
