@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort, startServiceProcess, type ServiceProcess } from '../service/testing/service-process.ts';
 import { run_load } from './load.ts';
-import { mixed_clients, mixed_users } from './mixed.ts';
+import { mixed_clients, mixed_users, plan_day } from './mixed.ts';
 import { SUCCESS } from './requests.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'pelmora-mixed-test-'));
@@ -19,7 +19,7 @@ describe('the mixed load, in short', () => {
   it('is answered with a success to every request of every person, and leaves the lists as they were', async () => {
     service = await startServiceProcess(await freePort(), join(folder, 'pelmora.db'), folder);
     const users = await mixed_users(service.url, 10);
-    const result = await run_load({ url: service.url, connections: 10, warmup_ms: 300, duration_ms: 1_000, expect: SUCCESS, clients: mixed_clients(users, '2027-03-01') });
+    const result = await run_load({ url: service.url, connections: 10, warmup_ms: 300, duration_ms: 1_000, expect: SUCCESS, clients: mixed_clients(users, plan_day()) });
     expect(result.errors).toBe(0);
     expect(result.requests).toBeGreaterThan(10);
     service.child.kill('SIGTERM');

@@ -100,6 +100,9 @@ function mixed_round(user: Mixed_User, date: string): string[] {
   ];
 }
 
+/** The day each person plans a recipe for: two months ahead, well within the dates a meal can be planned for. */
+export const plan_day = (now = new Date()): string => new Date(now.getTime() + 60 * 86_400_000).toISOString().slice(0, 10);
+
 /** One client per person, each from its own address. */
 export function mixed_clients(users: readonly Mixed_User[], date: string): Client[] {
   return users.map((user) => {

@@ -15,7 +15,7 @@ import { flip_marks } from './marks.ts';
 import { all_items_path, fill_shopper, shopping_list_path, SHOPPING_RECIPES } from './shopping.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { lighthouse_page, lighthouse_screens } from './lighthouse.ts';
-import { mixed_clients, mixed_users } from './mixed.ts';
+import { mixed_clients, mixed_users, plan_day } from './mixed.ts';
 import { backupDatabase } from '../service/db/backup.ts';
 import { mix_clients, scale_data, warm_up } from './scale.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
@@ -119,7 +119,9 @@ const catalogue = once(async () => {
   return file;
 });
 const outbox = () => mkdtempSync(join(temp, 'outbox-'));
-const big_service = once(async () => server(start_service(await catalogue(), await app_dist(), outbox())));
+// The planner's user plans a year through the service in seconds, far more than a person adds in a minute.
+const big_service = once(async () =>
+  server(start_service(await catalogue(), await app_dist(), outbox(), { LIST_ADDS_PER_MINUTE: String(DAYS * PER_DAY) })));
 const blank_page = once(async () => server(start_static(await baseline_dist())));
 const the_browser = once(async () => (browser = await launch_browser()));
 
@@ -515,7 +517,7 @@ async function mixed_section(): Promise<void> {
   const pelmora = await server(start_service(file, join(temp, 'no-app'), outbox()));
   const bare = await server(start_bare_json());
   const users = await mixed_users(pelmora.url, MIXED_CLIENTS);
-  const clients = mixed_clients(users, '2027-03-01');
+  const clients = mixed_clients(users, plan_day());
   const load = async (side: Server) => {
     const memory = watch_memory(side.pid);
     const result = await run_load({ url: side.url, connections: MIXED_CLIENTS, warmup_ms: plan.warmup_ms, duration_ms: plan.mixed_ms, expect: SUCCESS, clients });

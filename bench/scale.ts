@@ -49,16 +49,21 @@ export async function scale_data(folder: string, recipes: number, users: number)
 
 const path = (params: readonly Param[]) => `${ENDPOINT}?${encode_query(params)}`;
 
+// A person adds a favourite now and then, not dozens a second: a connection that adds and takes off
+// favourites does it for this many users in turn, each well within what one user may add a minute.
+const WRITERS_PER_CONNECTION = 20;
+
 /**
  * One client per connection, each a signed-in user of its own asking what people ask, the mix spread
- * over the connections (a connection repeats one request, or adds a favourite and takes it off): the
- * top recipes, a page of the catalogue and the next, a filter, a search, a recipe, favourites, the
- * shopping list. Short cycles, since a connection ends only with its cycle.
+ * over the connections (a connection repeats one request, or adds a favourite and takes it off for
+ * users of its own in turn): the top recipes, a page of the catalogue and the next, a filter, a
+ * search, a recipe, favourites, the shopping list. Short cycles, since a connection ends only with its cycle.
  */
 export function mix_clients(users: readonly List_User[], connections: number): Client[] {
   return Array.from({ length: connections }, (_, connection) => {
     const user = users[connection % users.length]!;
     const uid = user.uid;
+    const writers = users.filter((_user, index) => index % connections === connection).slice(0, WRITERS_PER_CONNECTION);
     const mix: (readonly string[])[] = [
       [path([['status', 'Top_Recipes']])],
       [path(list_request('Normal', { uid }))],
@@ -68,7 +73,9 @@ export function mix_clients(users: readonly List_User[], connections: number): C
       [path([['uid', uid], ['nid', user.free_nid], ['status', 'Recipe_Details']])],
       [path([['uid', uid], ['count', 0], ['limit', 20], ['status', 'Favourite_List']])],
       [path([['uid', uid], ['count', 0], ['limit', 20], ['status', 'Shopping_List']])],
-      [path([['nid', user.free_nid], ['uid', uid], ['status', 'Add_To_Fav']]), path([['nid', '__reply_id__'], ['status', 'Delete_From_Fav']])],
+      writers.flatMap((writer) => [
+        path([['nid', writer.free_nid], ['uid', writer.uid], ['status', 'Add_To_Fav']]), path([['nid', '__reply_id__'], ['status', 'Delete_From_Fav']]),
+      ]),
     ];
     const [first, ...then] = mix[connection % mix.length]!;
     return { address: '127.0.0.1', path: first!, then };

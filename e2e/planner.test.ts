@@ -1,5 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { MAX_RECIPES_PER_DAY } from '../service/planner/planner.handlers.ts';
+import { LIST_LIMITS } from '../service/protocol/list-limits.ts';
 import { alert_text, close_alert, is_operation, open_home, replies, start_signed_in, wire } from './app.ts';
 
 const ENDPOINT = '/RerozuZerUro/php/App.php';
@@ -237,6 +239,23 @@ test('planning from an explore card: each reply, and yes to the question opens t
   expect(wire(await list)).toContainEqual(['calender_date', date]);
   await expect(highlighted(page)).toHaveAttribute('id', `MP_Date${date}`);
   await expect(cards(page)).toHaveCount(2);
+});
+
+test('a day that holds all it may: the app says so, and the day keeps what it had', async ({ page }) => {
+  const uid = await planner_user(page);
+  const date = `${today().slice(0, 8)}05`;
+  const nids = await catalogue_nids(page.request, MAX_RECIPES_PER_DAY + 1);
+  const full = nids.filter((nid) => nid !== nids[0]);
+  await plan(page.request, uid, full, date);
+  await open_home(page);
+  await page.locator('#Explore_Btn').click();
+  const nid = await explore_strip(page, 0);
+  expect(full).not.toContain(nid);
+
+  expect(await plan_in_app(page, `#ER_${nid}_Image_Meal`, date)).toContainEqual(['date_val', date]);
+  expect(await alert_text(page)).toBe(LIST_LIMITS.recipesPerDay);
+  await close_alert(page);
+  expect((await planned(page.request, uid, date)).sort()).toEqual([...full].sort());
 });
 
 test('planning from the detail screen side panel', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerListAdds } from './accounts/list-adds.ts';
 import { registerAccounts } from './accounts/register-accounts.ts';
 import { countsAreShared } from './db/dialect.ts';
 import { CatalogueCache } from './catalogue/catalogue-cache.ts';
@@ -67,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const baseUrlOf = baseUrlFor(settings.publicUrl, settings.port);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });
   app.decorate('mailQueue', new MailQueue(db, mailer, app.log));
+  registerListAdds(app, settings.listAddsPerMinute);
   registerPlanner(app, settings.timeZone);
   registerEndpoint(app, db, baseUrlOf);
   registerHealth(app, db);

@@ -23,15 +23,18 @@ type Write =
   | { kind: 'plan'; nid: number; date: string }
   | { kind: 'item'; text: string };
 
+const PLANS_PER_DAY = 40;
+
 /** The n-th write of a client: each one new, so a confirmed one must leave a row of its own. */
 function nthWrite(client: number, n: number, nids: readonly number[]): Write {
   const nid = nids[n % nids.length]!;
   const round = Math.floor(n / nids.length);
-  const date = new Date(Date.UTC(2027, 0, 1 + n)).toISOString().slice(0, 10);
+  // Plans fill days from tomorrow on, a few recipes each: far inside what a day and the window of dates hold.
+  const date = new Date(Date.now() + (1 + Math.floor(n / PLANS_PER_DAY)) * 86_400_000).toISOString().slice(0, 10);
   // A user holds at most 500 additional items; past 400 the client plans only.
   const kinds: Write[] = [
     ...(n < 800 ? [{ kind: 'item' as const, text: `client ${client} item ${n}` }] : []),
-    { kind: 'plan', nid, date },
+    { kind: 'plan', nid: nids[n % PLANS_PER_DAY]!, date },
     ...(round === 0 ? [{ kind: 'favourite' as const, nid }, { kind: 'shopping' as const, nid }] : []),
   ];
   return kinds[n % kinds.length]!;

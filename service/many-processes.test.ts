@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginParams, newUser, registrationParams } from './accounts/accounts.fixtures.ts';
 import { PAIR_RULE } from './accounts/throttle.ts';
 import { ENDPOINT_PATH } from './protocol/endpoint.ts';
+import { LIST_LIMITS } from './protocol/list-limits.ts';
 import { encodeParams, listParams } from './testing/fixtures.ts';
 import { lists } from './testing/list-requests.ts';
 import { TcpProxy } from './testing/tcp-proxy.ts';
@@ -109,6 +110,24 @@ async function sharedAcross(bases: readonly string[]): Promise<void> {
   });
 }
 
+// A lower allowance than the default's keeps the flood short; what counts is that it is one for all processes.
+const ADDS_PER_MINUTE = 40;
+const FLOOD = 60;
+
+/** A flood of plans by one user, each on a day of its own and a connection of its own, spread over the bases. */
+async function planFlood(bases: readonly string[]): Promise<void> {
+  const user = newUser();
+  expect((await ask(bases[0]!, registrationParams(user))).result).toBe('success');
+  const uid = ((await ask(bases[0]!, loginParams(user.username, user.password))) as { data: { uid: string } }).data.uid;
+  const nid = ((await ask(bases[0]!, [['status', 'Top_Recipes']])) as { data: { nid: string }[] }).data[0]!.nid;
+  const day = (index: number) => new Date(Date.now() + (index + 1) * 86_400_000).toISOString().slice(0, 10);
+  const replies = await Promise.all(Array.from({ length: FLOOD }, (_, index) =>
+    ask(bases[index % bases.length]!, [['uid', uid], ['nid', nid], ['date_val', day(index)], ['status', 'Add_To_Meal_Planner']])));
+  // Each process took only some of the adds; together they are held to the one minute's allowance.
+  expect(replies.filter((reply) => reply.result === 'success')).toHaveLength(ADDS_PER_MINUTE);
+  expect(replies.filter((reply) => reply.data === LIST_LIMITS.addsPerMinute)).toHaveLength(FLOOD - ADDS_PER_MINUTE);
+}
+
 /** The worker processes of a primary started with WORKERS. */
 const workersOf = (primary: ChildProcess): number[] =>
   readFileSync(`/proc/${primary.pid}/task/${primary.pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
@@ -127,6 +146,11 @@ describe('many service processes on one database', () => {
   it('WORKERS=2: the workers on one port share sessions, lists and the sign-in throttle', async () => {
     const base = await start({ WORKERS: '2' });
     await sharedAcross([base]);
+  }, 60_000);
+
+  it('WORKERS=2: the workers hold one user to the minute\'s adds together', async () => {
+    const base = await start({ WORKERS: '2', LIST_ADDS_PER_MINUTE: String(ADDS_PER_MINUTE) });
+    await planFlood([base]);
   }, 60_000);
 
   it('WORKERS=2: a worker that dies is replaced while the other answers', async () => {
@@ -166,5 +190,10 @@ describe('many service processes on one database', () => {
   it.skipIf(testServer() === undefined)('two processes on PostgreSQL: signed in on one, lists on the other, guesses counted across both', async () => {
     const bases = await Promise.all([start({}), start({})]);
     await sharedAcross(bases);
+  }, 60_000);
+
+  it.skipIf(testServer() === undefined)('two processes on PostgreSQL hold one user to the minute\'s adds together', async () => {
+    const env = { LIST_ADDS_PER_MINUTE: String(ADDS_PER_MINUTE) };
+    await planFlood(await Promise.all([start(env), start(env)]));
   }, 60_000);
 });

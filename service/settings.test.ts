@@ -41,6 +41,7 @@ describe('readSettings', () => {
       HEADERS_TIMEOUT_MS: '5000',
       MAX_CONNECTIONS: '4000',
       MAX_CONNECTIONS_PER_ADDRESS: '64',
+      LIST_ADDS_PER_MINUTE: '600',
     });
     expect(check).toEqual({
       ok: true,
@@ -65,6 +66,7 @@ describe('readSettings', () => {
         headersTimeoutMs: 5000,
         maxConnections: 4000,
         maxConnectionsPerAddress: 64,
+        listAddsPerMinute: 600,
       },
     });
   });
@@ -93,6 +95,8 @@ describe('readSettings', () => {
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1,000,000, got "0"'],
     [{ MAX_CONNECTIONS: '10k' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1,000,000, got "10k"'],
     [{ MAX_CONNECTIONS_PER_ADDRESS: 'none' }, 'MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1,000,000, got "none"'],
+    [{ LIST_ADDS_PER_MINUTE: '0' }, 'LIST_ADDS_PER_MINUTE must be a whole number from 1 to 1,000,000, got "0"'],
+    [{ LIST_ADDS_PER_MINUTE: 'off' }, 'LIST_ADDS_PER_MINUTE must be a whole number from 1 to 1,000,000, got "off"'],
   ])('stops on %j', (env, problem) => {
     expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
   });

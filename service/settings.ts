@@ -37,6 +37,8 @@ export interface Settings {
   maxConnections: number;
   /** Open connections per remote address and process; absent: no cap. */
   maxConnectionsPerAddress: number | undefined;
+  /** Adds to one user's lists (shopping list, items, favourites, meal plan) in a minute, across processes. */
+  listAddsPerMinute: number;
 }
 
 export type SettingsCheck = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -66,6 +68,7 @@ export const DEFAULT_SETTINGS: Settings = {
   headersTimeoutMs: 10_000,
   maxConnections: 10_000,
   maxConnectionsPerAddress: 256,
+  listAddsPerMinute: 300,
 };
 
 // Origins are compared as text with the Origin header, so they must be written the way browsers send
@@ -184,6 +187,7 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
   const trustProxyText = given('TRUST_PROXY');
   const headersTimeoutText = given('HEADERS_TIMEOUT_MS');
   const maxConnectionsText = given('MAX_CONNECTIONS');
+  const listAddsText = given('LIST_ADDS_PER_MINUTE');
   const publicUrl = given('PUBLIC_URL');
   const smtpUrl = given('SMTP_URL');
   if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
@@ -226,6 +230,10 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
         ? DEFAULT_SETTINGS.maxConnections
         : wholeNumber('MAX_CONNECTIONS', maxConnectionsText, 1, 1_000_000, problems),
     maxConnectionsPerAddress: perAddressCap(given('MAX_CONNECTIONS_PER_ADDRESS'), trust, problems),
+    listAddsPerMinute:
+      listAddsText === undefined
+        ? DEFAULT_SETTINGS.listAddsPerMinute
+        : wholeNumber('LIST_ADDS_PER_MINUTE', listAddsText, 1, 1_000_000, problems),
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LIST_LIMITS } from '../../service/protocol/list-limits.ts';
 import { SESSION_ENDED } from '../../service/protocol/session-ended.ts';
 import { card_lists, to_card, type Card_Prefix } from '../browse/cards';
 import { detail } from '../browse/detail';
@@ -178,5 +179,44 @@ describe('a flip the service refuses because the session ended', () => {
     const nid = requests[0]!.params.find(([key]) => key === 'nid')![1];
     for (const copy of seen(prefix as Card_Prefix, nid)) expect(copy).toMatchObject(before);
     expect(message).not.toHaveBeenCalledWith('No internet connection.');
+  });
+});
+
+describe('an add the service refuses', () => {
+  const shop_on = { Status_Shop: '1', shop_gold: true };
+  const shop_off = { Status_Shop: '0', shop_gold: false };
+  const fav_on = { Status_Fav: '1', fav_gold: true };
+  const fav_off = { Status_Fav: '0', fav_gold: false };
+  // Recipe 9 has no flip of either mark on its way from the tests before.
+  it.each([
+    ['a full shopping list', () => Add_Delete_Shopping('9', 1), LIST_LIMITS.shoppingRecipes, LIST_LIMITS.shoppingRecipes, shop_off],
+    ['too many adds on the shopping list', () => Add_Delete_Shopping('9', 1), LIST_LIMITS.addsPerMinute, LIST_LIMITS.addsPerMinute, shop_off],
+    ['full favourites', () => Add_Delete_Favourite('9', 1), LIST_LIMITS.favourites, LIST_LIMITS.favourites, fav_off],
+    ['too many adds on the favourites', () => Add_Delete_Favourite('9', 1), LIST_LIMITS.addsPerMinute, LIST_LIMITS.addsPerMinute, fav_off],
+    // Any other refusal is what it was: the recipe is there already, and the mark says so.
+    ['a recipe on the shopping list already', () => Add_Delete_Shopping('9', 1), 'Already on your shopping list',
+      'The recipe is present in your Shopping List. Please add a different one', shop_on],
+    ['a favourite already', () => Add_Delete_Favourite('9', 1), 'Already in your favourites', undefined, fav_on],
+  ])('for %s: the mark shows what the service holds, and the message says why', async (_, flip, data, shown, after) => {
+    const requests = fake_service();
+    vi.mocked(message).mockClear();
+    vi.mocked(ask).mockClear();
+    Device_Store.set('uid', 'u-1');
+    flip();
+    await requests[0]!.answer({ result: 'failed', data });
+    expect(seen('ER', '9')[0]).toMatchObject(after);
+    expect(vi.mocked(message).mock.calls).toEqual(shown === undefined ? [] : [[shown]]);
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('drops a tap held behind an add refused as full: the mark shows what the service holds', async () => {
+    const requests = fake_service();
+    Device_Store.set('uid', 'u-1');
+    Add_Delete_Shopping('9', 1);
+    Add_Delete_Shopping('9', 1);
+    Add_Delete_Shopping('9', 1);
+    await requests[0]!.answer({ result: 'failed', data: LIST_LIMITS.shoppingRecipes });
+    expect(requests).toHaveLength(1);
+    expect(seen('ER', '9')[0]).toMatchObject({ Status_Shop: '0', shop_gold: false });
   });
 });

@@ -10,7 +10,8 @@ import { Device_Store } from '../core/stores';
 import { card_copies, card_lists, type Card_Prefix, type Marks } from '../browse/cards';
 import { detail } from '../browse/detail';
 import { as_text, at, is_success } from '../net/reply';
-import { Server_Request, type Failure } from '../net/request';
+import { isListLimit } from '../../service/protocol/list-limits.ts';
+import { Server_Request, type Failure, type Reply } from '../net/request';
 
 export type Copy_Prefix = Card_Prefix | 'RD';
 export type Mark = 'shop' | 'fav';
@@ -90,6 +91,19 @@ function reading_off(status: string | undefined): boolean {
   return status === undefined || status === '' || status === '0';
 }
 
+/**
+ * An add refused because the user's list is full or the user adds too fast: the service holds no
+ * such entry, so the mark is put back, and its text says what to do.
+ */
+function refused_for_limit(reply: Reply, put_back: Put_Back, settled: Settled): boolean {
+  const data = at(reply, 'data');
+  if (is_success(reply) || !isListLimit(data)) return false;
+  put_back();
+  settled(false);
+  void message(data);
+  return true;
+}
+
 function failed(put_back: Put_Back, why: Failure): void {
   put_back();
   no_connection(why);
@@ -157,6 +171,7 @@ export function Add_Recipe_To_Shopping_List(nid: string, put_back: Put_Back, set
     SiteUrl,
     [['uid', Device_Store.get('uid')], ['nid', nid], ['status', 'Add_Recipe_To_Shopping_List']],
     async (reply) => {
+      if (refused_for_limit(reply, put_back, settled)) return;
       // Refused because it is there already: the mark shows what the service holds.
       if (!settled(true)) return;
       if (!is_success(reply)) {
@@ -200,6 +215,7 @@ export function Add_To_Favourites(nid: string, put_back: Put_Back, settled = sta
     SiteUrl,
     [['nid', nid], ['uid', Device_Store.get('uid')], ['status', 'Add_To_Fav']],
     async (reply) => {
+      if (refused_for_limit(reply, put_back, settled)) return;
       if (!is_success(reply)) {
         settled(false);
         return;

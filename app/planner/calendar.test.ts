@@ -5,6 +5,7 @@ import { move_to } from '../core/navigation';
 import { Device_Store, Session_Store } from '../core/stores';
 import { date_text, Meal_Date_Cancel, Meal_Date_Submit, Open_Calender, Qor_Calender } from './calendar';
 import { fake_service, type Pending } from '../net/fake-service';
+import { LIST_LIMITS } from '../../service/protocol/list-limits.ts';
 
 vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
 vi.mock('../core/navigation', () => ({ move_to: vi.fn() }));
@@ -70,12 +71,18 @@ describe('the reply to Add_To_Meal_Planner', () => {
   });
 
   it.each([
-    ['present', 'The recipe is present in your Meal Plan. Please add a different one.'],
-    ['failure', 'The recipe is not added to the Meal Plan'],
-    [undefined, 'The recipe is not added to the Meal Plan'],
-  ])('a result %j is a message and no question', async (result, text) => {
+    ['present', undefined, 'The recipe is present in your Meal Plan. Please add a different one.'],
+    ['failure', undefined, 'The recipe is not added to the Meal Plan'],
+    [undefined, undefined, 'The recipe is not added to the Meal Plan'],
+    ['failed', 'No such recipe', 'The recipe is not added to the Meal Plan'],
+    // What the user can do something about is said as the service says it.
+    ['failed', LIST_LIMITS.recipesPerDay, LIST_LIMITS.recipesPerDay],
+    ['failed', LIST_LIMITS.daysPlanned, LIST_LIMITS.daysPlanned],
+    ['failed', LIST_LIMITS.planWindow, LIST_LIMITS.planWindow],
+    ['failed', LIST_LIMITS.addsPerMinute, LIST_LIMITS.addsPerMinute],
+  ])('a result %j with data %j is a message and no question', async (result, data, text) => {
     plan('42', '2027-01-05');
-    await requests[0]!.answer({ result });
+    await requests[0]!.answer({ result, data });
     expect(message).toHaveBeenCalledWith(text);
     expect(ask).not.toHaveBeenCalled();
   });

@@ -6,6 +6,7 @@ import { User_Check } from '../core/gate';
 import { move_to } from '../core/navigation';
 import { Device_Store, Session_Store } from '../core/stores';
 import { at } from '../net/reply';
+import { isListLimit } from '../../service/protocol/list-limits.ts';
 import { send } from '../core/send';
 
 export const Qor_Calender = reactive({
@@ -37,15 +38,16 @@ export function Meal_Date_Submit(): void {
   const date_val = Qor_Calender.Qor_Meal_Date;
   send(
     [['uid', Device_Store.get('uid')], ['nid', Session_Store.get('nid')], ['date_val', date_val], ['status', 'Add_To_Meal_Planner']],
-    (reply) => void answered(at(reply, 'result'), date_val),
+    (reply) => void answered(at(reply, 'result'), at(reply, 'data'), date_val),
   );
 }
 
-async function answered(result: unknown, date_val: string): Promise<void> {
+async function answered(result: unknown, data: unknown, date_val: string): Promise<void> {
   if (result === 'present') {
     await message('The recipe is present in your Meal Plan. Please add a different one.');
   } else if (result !== 'success') {
-    await message('The recipe is not added to the Meal Plan');
+    // A full day or plan, a date too far off, too many adds at once: the service says which.
+    await message(isListLimit(data) ? data : 'The recipe is not added to the Meal Plan');
   } else if (await ask('Do you want to view your Meal Plan?')) {
     Session_Store.set('current_date', date_val);
     move_to('Meal_Planer_Page');

@@ -72,7 +72,8 @@ describe('backups', () => {
     const confirmed: string[] = [];
     let writing = true;
     const writers = uids.map(async (uid, writer) => {
-      for (let n = 0; writing && n < 450; n += 1) {
+      // Within what one user may add a minute (300) and hold (500 items).
+      for (let n = 0; writing && n < 250; n += 1) {
         const text = `writer ${writer} item ${n}`;
         const params: Param[] = [['Ingredients', [text]], ['uid', uid], ['status', 'Add_Ingredients']];
         const answer = await askOver(url, params);

@@ -48,7 +48,8 @@ describe.skipIf(testServer() === undefined)('npm run service:copy', () => {
     await service.ask(lists.addFav(top[0]!, uid));
     await service.ask(lists.addShopping(uid, top[1]!));
     await service.ask(lists.addItems(['Käse 🧀', "it's <b>bold</b>"], uid));
-    await service.ask([['uid', uid], ['nid', top[2]!], ['date_val', '2026-12-24'], ['status', 'Add_To_Meal_Planner']]);
+    const planned = new Date().toISOString().slice(0, 10);
+    await service.ask([['uid', uid], ['nid', top[2]!], ['date_val', planned], ['status', 'Add_To_Meal_Planner']]);
     before = {
       favourites: await service.ask(lists.favouriteList(uid)),
       shopping: await service.ask(lists.shoppingList(uid)),

@@ -7,12 +7,16 @@ export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean
 }
 
 /**
- * Makes the transaction's writes for one user wait for each other's. SQLite runs one write
- * transaction at a time anyway; PostgreSQL's run side by side, and a check-then-write (the items a
- * user holds, the entries left of a recipe) would see neither of two writes in flight.
+ * Makes the transaction's writes for one user wait for each other's, from its first statement on, so
+ * a check-then-write (the items a user holds, the entries left of a recipe) sees every write before
+ * it. PostgreSQL runs transactions side by side: the user's row is locked. SQLite runs one writer at
+ * a time, but a transaction takes that turn only at its first write, and when another process
+ * committed after it had read, the write fails rather than waits: a write that changes nothing takes
+ * the turn before anything is read.
  */
 export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
   if (isPostgres(trx)) await sql`select user_id from users where user_id = ${userId} for update`.execute(trx);
+  else await sql`update users set user_id = user_id where 0`.execute(trx);
 }
 
 /**

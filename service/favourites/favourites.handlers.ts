@@ -1,11 +1,18 @@
 import { randomBytes } from 'node:crypto';
+import { listAddOperation } from '../accounts/list-adds.ts';
 import { uidParam, userOperation } from '../accounts/signed-in.ts';
 import { summaryPage } from '../catalogue/summary-page.ts';
+import { LIST_LIMITS } from '../protocol/list-limits.ts';
 import { operation, refusal, success, type Operation } from '../protocol/operation.ts';
 import { text, wholeNumber } from '../protocol/params.ts';
 import { addFavourite, pageOfFavourites, removeFavourite } from './favourites.repository.ts';
 
 const MAX_START = 1_000_000_000;
+
+/** Favourites one user keeps: years of collecting, far past any real list. */
+export const MAX_FAVOURITES = 2_000;
+
+const NOT_ADDED = { present: 'Already in your favourites', 'no recipe': 'No such recipe', full: LIST_LIMITS.favourites } as const;
 
 /**
  * Removing a favourite carries only its record id, no uid: the id is all that stands between a user's
@@ -13,13 +20,12 @@ const MAX_START = 1_000_000_000;
  */
 export const newFavouriteId = (): string => randomBytes(16).toString('hex');
 
-export const addToFavOperation: Operation = userOperation(
+export const addToFavOperation: Operation = listAddOperation(
   { nid: wholeNumber(0, Number.MAX_SAFE_INTEGER), uid: uidParam },
   async (input, userId, { db }) => {
     const id = newFavouriteId();
-    const added = await addFavourite(db, userId, input.nid, id, new Date());
-    if (added.added) return success({ id });
-    return refusal(added.why === 'present' ? 'Already in your favourites' : 'No such recipe');
+    const added = await addFavourite(db, userId, input.nid, id, new Date(), MAX_FAVOURITES);
+    return added.added ? success({ id }) : refusal(NOT_ADDED[added.why]);
   },
 );
 

@@ -1,13 +1,25 @@
 import type { Db } from '../db/database.ts';
+import { lockUser } from '../db/dialect.ts';
 import type { PageWindow } from '../catalogue/catalogue.repository.ts';
 
-export type Added = { added: true } | { added: false; why: 'present' | 'no recipe' };
+export type Added = { added: true } | { added: false; why: 'present' | 'no recipe' | 'full' };
 
-/** Records a favourite under the id given, in one transaction; one per user and recipe. */
-export async function addFavourite(db: Db, userId: number, nid: number, favId: string, now: Date): Promise<Added> {
+/**
+ * Records a favourite under the id given, in one transaction that the user's other writes wait for;
+ * one per user and recipe, and at most max per user.
+ */
+export async function addFavourite(db: Db, userId: number, nid: number, favId: string, now: Date, max: number): Promise<Added> {
   return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
     const recipe = await trx.selectFrom('recipes').select('nid').where('nid', '=', nid).executeTakeFirst();
     if (recipe === undefined) return { added: false, why: 'no recipe' };
+    const held = await trx
+      .selectFrom('favourites')
+      .select([(eb) => eb.fn.countAll<number>().as('count'), (eb) => eb.fn.max(eb.case().when('nid', '=', nid).then(1).else(0).end()).as('present')])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (held.present === 1) return { added: false, why: 'present' };
+    if (held.count >= max) return { added: false, why: 'full' };
     const inserted = await trx
       .insertInto('favourites')
       .values({ fav_id: favId, user_id: userId, nid, created_at: now.toISOString() })

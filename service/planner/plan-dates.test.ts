@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isoDate, monthText, neighbourWeeks, readAnyDate, readIsoDate, readWeek, todayIn, weekOf } from './plan-dates.ts';
+import { isoDate, monthText, neighbourWeeks, readAnyDate, readIsoDate, readWeek, todayIn, weekOf, yearsFrom } from './plan-dates.ts';
 
 const iso = (day: number | undefined) => (day === undefined ? undefined : isoDate(day));
 const dates = (day: number) => weekOf(day).map((each) => each.date);
@@ -176,5 +176,20 @@ describe('today', () => {
     ['America/Santiago', '2026-09-06T04:00:00Z', '2026-09-06'],
   ])('in %s at %s it is %s', (zone, instant, expected) => {
     expect(isoDate(todayIn(zone, new Date(instant)))).toBe(expected);
+  });
+});
+
+describe('years from a day', () => {
+  it.each([
+    ['2027-01-01', 2, '2029-01-01'],
+    ['2027-01-01', -2, '2025-01-01'],
+    ['2026-12-31', 2, '2028-12-31'],
+    // A leap day has no twin in a common year: the day before it.
+    ['2028-02-29', 2, '2030-02-28'],
+    ['2028-02-29', -2, '2026-02-28'],
+    ['2028-02-29', 4, '2032-02-29'],
+    ['2026-03-01', 2, '2028-03-01'],
+  ])('%s and %i years is %s', (from, years, expected) => {
+    expect(iso(yearsFrom(readIsoDate(from)!, years))).toBe(expected);
   });
 });

@@ -74,6 +74,12 @@ export function readWeek(start: string, end: string): Day | undefined {
   return first !== undefined && first === mondayOf(first) && last === first + 6 ? first : undefined;
 }
 
+/** The same date a number of years later (earlier when negative); 29 February falls on the 28th in a common year. */
+export function yearsFrom(day: Day, years: number): Day {
+  const { year, month, day: date } = partsOf(day);
+  return dayFromParts({ year: year + years, month, day: date }) ?? dayFromParts({ year: year + years, month, day: date - 1 })!;
+}
+
 /** Today in the time zone. */
 export function todayIn(timeZone: string, now: Date): Day {
   const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(now);

@@ -38,6 +38,12 @@ const addMeal = (uid: string, nid: number | string, date: string): Params => [
   ['uid', uid], ['nid', String(nid)], ['date_val', date], ['status', 'Add_To_Meal_Planner'],
 ];
 
+// The plans are on fixed dates around the turn of 2027, and a meal is planned only within two years
+// of today: the tests run on a clock that starts then and goes on as clocks do.
+const pinClock = () => vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-01T12:00:00Z'), shouldAdvanceTime: true });
+beforeAll(pinClock);
+afterAll(() => vi.useRealTimers());
+
 const week = (reply: Reply) => reply.meal_date as Week;
 const dayList = (reply: Reply) => (reply.meal_data as { recipe: Page }).recipe;
 const titles = (page: Page) => page.recipe.map((card) => card.title);
@@ -337,7 +343,7 @@ describe('in a time zone with clock changes', () => {
       expect(week(reply).start_date).toBe(today);
       expect(week(reply).weak[0]!.date).toBe(monday);
     } finally {
-      vi.useRealTimers();
+      pinClock();
     }
   });
 });

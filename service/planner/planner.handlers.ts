@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { listAddOperation } from '../accounts/list-adds.ts';
 import { NOT_SIGNED_IN, sessionUser } from '../accounts/signed-in.ts';
 import type { PageWindow } from '../catalogue/catalogue.repository.ts';
 import { recipeSummary } from '../catalogue/catalogue.replies.ts';
 import { marksOf, recipeSummaries } from '../catalogue/recipe-summaries.ts';
-import { operation, refusal, success, type Context, type Json, type Operation } from '../protocol/operation.ts';
+import { LIST_LIMITS, PLAN_YEARS } from '../protocol/list-limits.ts';
+import { operation, refusal, success, type Context, type Json, type Operation, type Reply } from '../protocol/operation.ts';
 import { oneOf, text, wholeNumber } from '../protocol/params.ts';
-import { isoDate, monthText, neighbourWeeks, readAnyDate, readIsoDate, readWeek, todayIn, weekOf, type Day } from './plan-dates.ts';
-import { addToPlan, plannedRecipes, recipeExists, removeFromPlan } from './planner.repository.ts';
+import { isoDate, monthText, neighbourWeeks, readAnyDate, readIsoDate, readWeek, todayIn, weekOf, yearsFrom, type Day } from './plan-dates.ts';
+import { addToPlan, plannedRecipes, recipeExists, removeFromPlan, type Planned } from './planner.repository.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +20,13 @@ declare module 'fastify' {
 export function registerPlanner(app: FastifyInstance, timeZone: string): void {
   app.decorate('plannerTimeZone', timeZone);
 }
+
+/**
+ * What one user's plan may hold, far past what any cook plans: recipes on one day, and days planned
+ * within PLAN_YEARS of today (the only dates a recipe can be planned for).
+ */
+export const MAX_RECIPES_PER_DAY = 50;
+export const MAX_DAYS_PLANNED = 1_000;
 
 const MAX_TOKEN_LENGTH = 512;
 const MAX_DATE_LENGTH = 32;
@@ -86,14 +95,24 @@ export const deleteMealRecipeOperation: Operation = operation({ nid, uid, date }
   return success({ data: { shop_status: marks.get(input.nid)?.on_shopping_list === 1 ? 1 : 0 } });
 });
 
-/** Plans a recipe for the date the date picker wrote; present when it is planned for that date already. */
-export const addToMealPlannerOperation: Operation = operation({ uid, nid, date_val: date }, async (input, context) => {
-  const { db } = context;
-  const userId = await sessionUser(context, input.uid);
-  if (userId === undefined) return NOT_SIGNED_IN;
+const PLAN_REPLIES: Record<Planned, Reply> = {
+  added: success({}),
+  present: { result: 'present' },
+  'day full': refusal(LIST_LIMITS.recipesPerDay),
+  'too many days': refusal(LIST_LIMITS.daysPlanned),
+};
+
+/**
+ * Plans a recipe for the date the date picker wrote; present when it is planned for that date
+ * already. The date must lie within PLAN_YEARS of today, either way.
+ */
+export const addToMealPlannerOperation: Operation = listAddOperation({ uid, nid, date_val: date }, async (input, userId, { db, request }) => {
   const day = readIsoDate(input.date_val);
   if (day === undefined) return refusal('Invalid date_val');
+  const today = todayIn(request.server.plannerTimeZone, new Date());
+  const [first, last] = [yearsFrom(today, -PLAN_YEARS), yearsFrom(today, PLAN_YEARS)];
+  if (day < first || day > last) return refusal(LIST_LIMITS.planWindow);
   if (!(await recipeExists(db, input.nid))) return refusal('No such recipe');
-  if (!(await addToPlan(db, userId, input.nid, isoDate(day), new Date().toISOString()))) return { result: 'present' };
-  return success({});
+  const caps = { perDay: MAX_RECIPES_PER_DAY, days: MAX_DAYS_PLANNED, window: { first: isoDate(first), last: isoDate(last) } };
+  return PLAN_REPLIES[await addToPlan(db, userId, input.nid, isoDate(day), new Date().toISOString(), caps)];
 });

@@ -1,5 +1,6 @@
 import type { PageWindow } from '../catalogue/catalogue.repository.ts';
 import type { Db } from '../db/database.ts';
+import { lockUser } from '../db/dialect.ts';
 
 /** The nids planned for the user on the date (YYYY-MM-DD), in the order planned; one past the page when more exist. */
 export async function plannedRecipes(db: Db, userId: number, date: string, window: PageWindow): Promise<number[]> {
@@ -20,14 +21,43 @@ export async function recipeExists(db: Db, nid: number): Promise<boolean> {
   return (await db.selectFrom('recipes').select('nid').where('nid', '=', nid).executeTakeFirst()) !== undefined;
 }
 
-/** Plans the recipe; false when it was already planned for that date. */
-export async function addToPlan(db: Db, userId: number, nid: number, date: string, addedAt: string): Promise<boolean> {
-  const result = await db
-    .insertInto('meal_plan')
-    .values({ user_id: userId, nid, plan_date: date, added_at: addedAt })
-    .onConflict((conflict) => conflict.doNothing())
-    .executeTakeFirst();
-  return result.numInsertedOrUpdatedRows === 1n;
+/** What one user's plan may hold: recipes on one day, and days with a plan between first and last (YYYY-MM-DD). */
+export interface PlanCaps {
+  perDay: number;
+  days: number;
+  window: { first: string; last: string };
+}
+
+export type Planned = 'added' | 'present' | 'day full' | 'too many days';
+
+/**
+ * Plans the recipe, in one transaction that the user's other writes wait for: present when it is
+ * planned for that date already, else refused when the day is full, or when the date is a new day and
+ * the window holds as many planned days as the user may have.
+ */
+export async function addToPlan(db: Db, userId: number, nid: number, date: string, addedAt: string, caps: PlanCaps): Promise<Planned> {
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    const onDay = await trx.selectFrom('meal_plan').select('nid').where('user_id', '=', userId).where('plan_date', '=', date).execute();
+    if (onDay.some((row) => row.nid === nid)) return 'present';
+    if (onDay.length >= caps.perDay) return 'day full';
+    if (onDay.length === 0) {
+      const { days } = await trx
+        .selectFrom('meal_plan')
+        .select((eb) => eb.fn.count<number>('plan_date').distinct().as('days'))
+        .where('user_id', '=', userId)
+        .where('plan_date', '>=', caps.window.first)
+        .where('plan_date', '<=', caps.window.last)
+        .executeTakeFirstOrThrow();
+      if (days >= caps.days) return 'too many days';
+    }
+    const result = await trx
+      .insertInto('meal_plan')
+      .values({ user_id: userId, nid, plan_date: date, added_at: addedAt })
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) === 1 ? 'added' : 'present';
+  });
 }
 
 /** Takes the recipe off the user's date; false when it was not planned there. */

@@ -1,5 +1,7 @@
+import { listAddOperation } from '../accounts/list-adds.ts';
 import { uidParam, userOperation } from '../accounts/signed-in.ts';
 import { isoDate, mondayOf, readIsoDate } from '../planner/plan-dates.ts';
+import { LIST_LIMITS } from '../protocol/list-limits.ts';
 import { refusal, success, type Operation } from '../protocol/operation.ts';
 import { oneOf, text, textList, wholeNumber } from '../protocol/params.ts';
 import { AISLE_IDS, isAisleId } from './aisles.ts';
@@ -7,6 +9,7 @@ import {
   addPlannedRecipes, aisleOrder, chosenAisles, clearTicked, listedItems, setAisle, setAisleOrder, tickItems, type Change,
 } from './in-shop.repository.ts';
 import { mergedList } from './merged-list.ts';
+import { MAX_SHOPPING_RECIPES } from './shopping.handlers.ts';
 
 /** Foods a user's aisles are remembered for; past it, the one set longest ago is forgotten. */
 export const MAX_CHOSEN_AISLES = 1000;
@@ -70,9 +73,11 @@ export const aisleOrderOperation: Operation = userOperation({ uid: uidParam, ais
   return success({});
 });
 
-export const addWeekOperation: Operation = userOperation({ uid: uidParam, date: text(32) }, async (input, userId, { db }) => {
+// One add among the user's adds of the minute, though it may put a week of recipes on the list.
+export const addWeekOperation: Operation = listAddOperation({ uid: uidParam, date: text(32) }, async (input, userId, { db }) => {
   const day = readIsoDate(input.date);
   if (day === undefined) return refusal('Invalid date');
   const monday = mondayOf(day);
-  return success({ count: await addPlannedRecipes(db, userId, isoDate(monday), isoDate(monday + 6), new Date()) });
+  const added = await addPlannedRecipes(db, userId, isoDate(monday), isoDate(monday + 6), new Date(), MAX_SHOPPING_RECIPES);
+  return added === 'full' ? refusal(LIST_LIMITS.shoppingRecipes) : success({ count: added });
 });

@@ -162,9 +162,10 @@ export async function setAisleOrder(db: Db, userId: number, order: readonly Aisl
 
 /**
  * Puts every recipe the user planned from first to last (yyyy-mm-dd) that is not on the list yet on
- * it, with its ingredients, in one transaction; the number of recipes added.
+ * it, with its ingredients, in one transaction; the number of recipes added, or full (and nothing
+ * added) when they would take the list past max recipes.
  */
-export async function addPlannedRecipes(db: Db, userId: number, first: string, last: string, now: Date): Promise<number> {
+export async function addPlannedRecipes(db: Db, userId: number, first: string, last: string, now: Date, max: number): Promise<number | 'full'> {
   return db.transaction().execute(async (trx) => {
     await lockUser(trx, userId);
     const planned = await trx
@@ -181,6 +182,12 @@ export async function addPlannedRecipes(db: Db, userId: number, first: string, l
       .orderBy('first_day')
       .orderBy('nid')
       .execute();
+    const { held } = await trx
+      .selectFrom('shopping_recipes')
+      .select((eb) => eb.fn.countAll<number>().as('held'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(held) + planned.length > max) return 'full';
     let added = 0;
     for (const { nid } of planned) if (await putRecipeOnList(trx, userId, nid, now)) added += 1;
     return added;

@@ -7,13 +7,24 @@ import type { PageWindow } from '../catalogue/catalogue.repository.ts';
 /** The nid of the user's additional items, which belong to no recipe. */
 export const ADDITIONAL = 0;
 
-export type Added = 'added' | 'present' | 'no recipe';
+export type Added = 'added' | 'present' | 'no recipe' | 'full';
 
-/** Puts a recipe and each of its ingredients on the user's list, in one transaction. */
-export async function addRecipe(db: Db, userId: number, nid: number, now: Date): Promise<Added> {
+/**
+ * Puts a recipe and each of its ingredients on the user's list, in one transaction that the user's
+ * other writes wait for; full when the list holds max recipes already.
+ */
+export async function addRecipe(db: Db, userId: number, nid: number, now: Date, max: number): Promise<Added> {
   return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
     const recipe = await trx.selectFrom('recipes').select('nid').where('nid', '=', nid).executeTakeFirst();
     if (recipe === undefined) return 'no recipe';
+    const held = await trx
+      .selectFrom('shopping_recipes')
+      .select([(eb) => eb.fn.countAll<number>().as('count'), (eb) => eb.fn.max(eb.case().when('nid', '=', nid).then(1).else(0).end()).as('present')])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (held.present === 1) return 'present';
+    if (held.count >= max) return 'full';
     return (await putRecipeOnList(trx, userId, nid, now)) ? 'added' : 'present';
   });
 }
