@@ -77,7 +77,8 @@ export function mixed_cycle(user: Mixed_User, date: string): string[] {
   return [sign_in, ...Array.from({ length: ROUNDS_PER_SIGN_IN }, () => round).flat()];
 }
 
-function mixed_round(user: Mixed_User, date: string): string[] {
+/** One round of a person's requests, every write undone within it. */
+export function mixed_round(user: Mixed_User, date: string): string[] {
   const { uid, nid } = user;
   return [
     path([['status', 'Top_Recipes']]),

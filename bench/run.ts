@@ -1,4 +1,4 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner,lighthouse,mixed,scale]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner,lighthouse,mixed,floods,scale]]
 // scale (PostgreSQL and many processes, on a catalogue of a million recipes) runs only when named.
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
@@ -15,6 +15,10 @@ import { flip_marks } from './marks.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { lighthouse_page, lighthouse_screens } from './lighthouse.ts';
 import { mixed_clients, mixed_users } from './mixed.ts';
+import {
+  flood_dist, flood_people, FLOOD_USERS, PERSON_EVERY_MS, search_flood, SEARCH_FLOOD_ADDRESS, SEARCH_FLOOD_CONNECTIONS, sign_in_flood,
+  SIGN_IN_EVERY_MS, SIGN_IN_FLOOD_ADDRESSES,
+} from './floods.ts';
 import { backupDatabase } from '../service/db/backup.ts';
 import { mix_clients, scale_data, warm_up } from './scale.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
@@ -27,7 +31,7 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'lighthouse', 'mixed', 'scale'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'lighthouse', 'mixed', 'floods', 'scale'] as const;
 const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale');
 type Section = (typeof SECTIONS)[number];
 
@@ -43,6 +47,9 @@ const wanted = (section: Section) => chosen.has(section);
 const plan = options.quick
   ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, flips: 6, planner_runs: 2, mixed_ms: 5_000 }
   : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, flips: 20, planner_runs: 8, mixed_ms: 60_000 };
+// People at a person's pace give few replies a second: their windows are longer, for a steady p99.
+const FLOOD_WINDOW = options.quick ? { warmup_ms: 1_000, duration_ms: 4_000 } : { warmup_ms: 2_000, duration_ms: 10_000 };
+const FLOOD_GOAL = 3;
 const CONNECTIONS = 32;
 // The catalogue's hot requests are measured where their goal is set: 50 connections, one process.
 const CATALOGUE_CONNECTIONS = 50;
@@ -519,6 +526,58 @@ async function mixed_section(): Promise<void> {
   });
 }
 
+/**
+ * People using the app at a person's pace, on a quiet service and beside each flood, in alternating
+ * rounds on one service (a copy of the big catalogue): the floods must not starve them.
+ */
+async function floods_section(): Promise<void> {
+  const file = join(temp, 'floods.db');
+  await backupDatabase(await catalogue(), file);
+  const pelmora = await server(start_service(file, flood_dist(join(temp, 'flood-dist')), outbox()));
+  const people = await flood_people(pelmora.url, '2027-03-01');
+  const sign_ins = await sign_in_flood(pelmora.url);
+  const searches = search_flood(SEARCH_FLOOD_ADDRESS);
+  const sides = [['quiet', []], ['searches', searches], ['sign-ins', sign_ins]] as const;
+  const results = new Map<string, Load_Result[]>(sides.map(([name]) => [name, []]));
+  for (let round = 0; round < plan.load_rounds; round += 1) {
+    for (const [name, background] of sides) {
+      console.error(`bench: floods, round ${round + 1}, ${name}`);
+      results.get(name)!.push(await run_load({
+        url: pelmora.url, connections: people.length, ...FLOOD_WINDOW, expect: SUCCESS, clients: people, background, grace_ms: 30_000,
+      }));
+    }
+  }
+  const pick = (name: string, key: 'p50_ms' | 'p99_ms') => median(results.get(name)!.map((result) => result[key]));
+  const errors = (name: string) => results.get(name)!.reduce((sum, each) => sum + each.errors, 0);
+  const quiet = pick('quiet', 'p99_ms');
+  const people_about = `${FLOOD_USERS} people, each on a connection of its own from its own address, one request at least every ${PERSON_EVERY_MS} ms: top recipes, two explore pages, a search, a filter, two recipes, a shopping recipe added, listed, read and removed, a favourite added and removed, the favourites listed, a recipe planned, the week read and the plan removed, and a 100 kB script file; ${(FLOOD_WINDOW.duration_ms / 1000).toFixed(0)} s after ${(FLOOD_WINDOW.warmup_ms / 1000).toFixed(0)} s warm-up, median of ${plan.load_rounds} rounds alternating with the other rows; ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes; baseline: the same people on the quiet service`;
+  rows.push({
+    figure: 'People p50 / p99, quiet',
+    pelmora: `${ms(pick('quiet', 'p50_ms'), 1)} / ${ms(quiet, 1)}`,
+    baseline: '',
+    ratio: '',
+    target: '',
+    met: errors('quiet') > 0 ? `${errors('quiet')} refused` : '',
+    about: people_about,
+  });
+  const flood_rows: [string, string, string][] = [
+    ['searches', 'People p50 / p99, search flood', `while one client (one address) asks eight-word texts no one asked before on ${SEARCH_FLOOD_CONNECTIONS} connections, each its next as soon as the last is answered`],
+    ['sign-ins', 'People p50 / p99, sign-in flood', `while ${SIGN_IN_FLOOD_ADDRESSES} addresses each sign in to an account of their own with its right password, one every ${SIGN_IN_EVERY_MS} ms (within an address's 120 a minute), ${Math.round(SIGN_IN_FLOOD_ADDRESSES * 1000 / SIGN_IN_EVERY_MS)} a second in all`],
+  ];
+  for (const [name, figure, about] of flood_rows) {
+    const p99 = pick(name, 'p99_ms');
+    rows.push({
+      figure,
+      pelmora: `${ms(pick(name, 'p50_ms'), 1)} / ${ms(p99, 1)}`,
+      baseline: `${ms(pick('quiet', 'p50_ms'), 1)} / ${ms(quiet, 1)}`,
+      ratio: ratio(p99, quiet),
+      target: `<= ${FLOOD_GOAL.toFixed(2)}x`,
+      met: errors(name) > 0 ? `NO: ${errors(name)} refused` : met(p99 / quiet <= FLOOD_GOAL),
+      about: `the people's replies ${about}; ratio of the p99s; ${people_about}`,
+    });
+  }
+}
+
 function print_table(): void {
   const header: Row = { figure: 'Figure', pelmora: 'Pelmora', baseline: 'Baseline', ratio: 'Ratio', target: 'Target', met: 'Met', about: '' };
   const columns = ['figure', 'pelmora', 'baseline', 'ratio', 'target', 'met'] as const;
@@ -597,6 +656,7 @@ const sections: Record<Section, () => Promise<void>> = {
   planner: planner_section,
   lighthouse: lighthouse_section,
   mixed: mixed_section,
+  floods: floods_section,
   scale: scale_section,
 };
 
@@ -611,7 +671,7 @@ async function main(): Promise<void> {
     await bounded('building', Promise.all([
       pages ? app_dist() : undefined,
       pages ? baseline_dist() : undefined,
-      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') || wanted('lighthouse') || wanted('mixed') ? catalogue() : undefined,
+      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') || wanted('lighthouse') || wanted('mixed') || wanted('floods') ? catalogue() : undefined,
     ]));
     for (const section of SECTIONS) {
       if (!wanted(section)) continue;
