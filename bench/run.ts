@@ -124,7 +124,12 @@ const catalogue = once(async () => {
   return file;
 });
 const outbox = () => mkdtempSync(join(temp, 'outbox-'));
-const big_service = once(async () => server(start_service(await catalogue(), await app_dist(), outbox())));
+// Rows that measure what a search no cache holds costs ask many of them from each client: the limit
+// on them per client is lifted there (the floods section measures it).
+const UNLIMITED_SEARCHES = { SEARCHES_PER_MINUTE: '1000000' };
+const big_service = once(async () => server(start_service(await catalogue(), await app_dist(), outbox(), UNLIMITED_SEARCHES)));
+// A client may run two searches no cache holds at once: each connection of a load is a client of its own.
+const connection_address = (index: number) => `127.0.${5 + Math.floor(index / 250)}.${(index % 250) + 1}`;
 const blank_page = once(async () => server(start_static(await baseline_dist())));
 const the_browser = once(async () => (browser = await launch_browser()));
 
@@ -254,7 +259,7 @@ async function service_section(): Promise<void> {
     expect: SUCCESS,
     clients: Array.from({ length: connections(operation) }, (_, index) => {
       const [path = '', ...then] = [operation.paths[index % operation.paths.length]!].flat();
-      return { address: '127.0.0.1', path, then, reads_only: true };
+      return { address: connection_address(index), path, then, reads_only: true };
     }),
   });
   for (let round = 0; round < plan.load_rounds; round += 1) {
@@ -608,14 +613,14 @@ async function scale_section(): Promise<void> {
   try {
     const [dist, outbox] = [join(temp, 'scale-dist'), join(temp, 'scale-outbox')];
     const sides: [string, Server][] = [
-      ['SQLite, 1 process', await server(start_service(data.sqlite_file, dist, outbox))],
-      ['PostgreSQL, 1 process', await server(start_service(join(temp, 'unused.db'), dist, outbox, { DATABASE_URL: data.postgres_url }))],
-      ['PostgreSQL, 4 processes', await server(start_service(join(temp, 'unused.db'), dist, outbox, { DATABASE_URL: data.postgres_url, WORKERS: '4' }))],
+      ['SQLite, 1 process', await server(start_service(data.sqlite_file, dist, outbox, UNLIMITED_SEARCHES))],
+      ['PostgreSQL, 1 process', await server(start_service(join(temp, 'unused.db'), dist, outbox, { ...UNLIMITED_SEARCHES, DATABASE_URL: data.postgres_url }))],
+      ['PostgreSQL, 4 processes', await server(start_service(join(temp, 'unused.db'), dist, outbox, { ...UNLIMITED_SEARCHES, DATABASE_URL: data.postgres_url, WORKERS: '4' }))],
     ];
     const searches = new_text_searches(SCALE_CLIENTS);
     const search_clients = Array.from({ length: SCALE_CLIENTS }, (_, index) => {
       const [path = '', ...then] = [searches.paths[index % searches.paths.length]!].flat();
-      return { address: '127.0.0.1', path, then, reads_only: true };
+      return { address: connection_address(index), path, then, reads_only: true };
     });
     const results = new Map(sides.map(([name]) => [name, { mix: [] as Load_Result[], search: [] as Load_Result[] }]));
     // A slow side's connections may take long to end their cycles: it is measured, not dropped.

@@ -41,6 +41,10 @@ describe('readSettings', () => {
       HEADERS_TIMEOUT_MS: '5000',
       MAX_CONNECTIONS: '4000',
       MAX_CONNECTIONS_PER_ADDRESS: '64',
+      SEARCHES_PER_MINUTE: '30',
+      BUSY_DELAY_MS: '250',
+      HASH_THREADS: '4',
+      HASH_QUEUE: '0',
     });
     expect(check).toEqual({
       ok: true,
@@ -65,6 +69,10 @@ describe('readSettings', () => {
         headersTimeoutMs: 5000,
         maxConnections: 4000,
         maxConnectionsPerAddress: 64,
+        searchesPerMinute: 30,
+        busyDelayMs: 250,
+        hashThreads: 4,
+        hashQueue: 0,
       },
     });
   });
@@ -93,6 +101,10 @@ describe('readSettings', () => {
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1,000,000, got "0"'],
     [{ MAX_CONNECTIONS: '10k' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1,000,000, got "10k"'],
     [{ MAX_CONNECTIONS_PER_ADDRESS: 'none' }, 'MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1,000,000, got "none"'],
+    [{ SEARCHES_PER_MINUTE: '0' }, 'SEARCHES_PER_MINUTE must be a whole number from 1 to 1,000,000, got "0"'],
+    [{ BUSY_DELAY_MS: '5' }, 'BUSY_DELAY_MS must be a whole number from 10 to 60,000, got "5"'],
+    [{ HASH_THREADS: '0' }, 'HASH_THREADS must be a whole number from 1 to 64, got "0"'],
+    [{ HASH_QUEUE: '-1' }, 'HASH_QUEUE must be a whole number from 0 to 100,000, got "-1"'],
   ])('stops on %j', (env, problem) => {
     expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
   });

@@ -37,6 +37,14 @@ export interface Settings {
   maxConnections: number;
   /** Open connections per remote address and process; absent: no cap. */
   maxConnectionsPerAddress: number | undefined;
+  /** Searches no cache holds that one client may start in a minute. */
+  searchesPerMinute: number;
+  /** Requests other than files and the health check are turned away while the event loop runs this late. */
+  busyDelayMs: number;
+  /** Threads hashing passwords, per process. */
+  hashThreads: number;
+  /** Password hashes waiting for a thread; more are turned away as busy. */
+  hashQueue: number;
 }
 
 export type SettingsCheck = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -66,6 +74,10 @@ export const DEFAULT_SETTINGS: Settings = {
   headersTimeoutMs: 10_000,
   maxConnections: 10_000,
   maxConnectionsPerAddress: 256,
+  searchesPerMinute: 60,
+  busyDelayMs: 100,
+  hashThreads: 2,
+  hashQueue: 128,
 };
 
 // Origins are compared as text with the Origin header, so they must be written the way browsers send
@@ -176,6 +188,10 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
     return value === undefined || value === '' ? undefined : value;
   };
   const text = (name: string, fallback: string): string => nonEmpty(name, given(name) ?? fallback, problems);
+  const count = (name: string, key: 'searchesPerMinute' | 'busyDelayMs' | 'hashThreads' | 'hashQueue', least: number, most: number): number => {
+    const value = given(name);
+    return value === undefined ? DEFAULT_SETTINGS[key] : wholeNumber(name, value, least, most, problems);
+  };
 
   const portText = given('PORT');
   const databaseUrlText = given('DATABASE_URL');
@@ -226,6 +242,10 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
         ? DEFAULT_SETTINGS.maxConnections
         : wholeNumber('MAX_CONNECTIONS', maxConnectionsText, 1, 1_000_000, problems),
     maxConnectionsPerAddress: perAddressCap(given('MAX_CONNECTIONS_PER_ADDRESS'), trust, problems),
+    searchesPerMinute: count('SEARCHES_PER_MINUTE', 'searchesPerMinute', 1, 1_000_000),
+    busyDelayMs: count('BUSY_DELAY_MS', 'busyDelayMs', 10, 60_000),
+    hashThreads: count('HASH_THREADS', 'hashThreads', 1, 64),
+    hashQueue: count('HASH_QUEUE', 'hashQueue', 0, 100_000),
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }

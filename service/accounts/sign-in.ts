@@ -2,7 +2,8 @@ import type { Db } from '../db/database.ts';
 import { refusal, success, type Reply } from '../protocol/operation.ts';
 import { findUserForSignIn } from './accounts.repository.ts';
 import { cleanName, lookupKey } from './names.ts';
-import { verifyPassword } from './passwords.ts';
+import { BUSY } from '../protocol/service-busy.ts';
+import { hashingHasRoom, verifyPassword } from './passwords.ts';
 import { startSession } from './sessions.ts';
 import { isKnownPlace, rememberPlace } from './sign-in-places.ts';
 import type { SignInLocks } from './throttle.ts';
@@ -22,6 +23,8 @@ export async function signIn(db: Db, throttle: SignInLocks, input: SignInInput, 
   const user = await findUserForSignIn(db, nameKey, cleanName(input.username));
   const account = user === undefined ? `name:${nameKey}` : `user:${user.user_id}`;
   const knownPlace = user !== undefined && (await isKnownPlace(db, user.user_id, clientAddress, now));
+  // Turned away before it counts: a person refused only for the service's load keeps their tries.
+  if (!hashingHasRoom()) return refusal(BUSY);
   // Counted as a failure before the check, so parallel guesses can not all pass the locks.
   const attempt = await throttle.attempt(account, clientAddress, knownPlace);
   // A locked attempt is checked against the unknown name's hash: it costs what any other refusal

@@ -1,0 +1,68 @@
+// Sign-ins from many addresses at once, each within its limits, over real loopback sockets: their
+// password hashes run on threads of their own, so the files the app is made of are still served fast.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startService, type RunningService } from '../app.ts';
+import { BUSY } from '../protocol/service-busy.ts';
+import { askOver } from '../testing/service-process.ts';
+import { createTestDatabase, type TestDatabase } from '../testing/test-database.ts';
+
+const SCRIPT = 'console.log("pelmora");\n'.repeat(4_000);
+const SIGN_INS = 120;
+
+let folder: string;
+let database: TestDatabase;
+let service: RunningService;
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'pelmora-sign-in-flood-'));
+  mkdirSync(join(folder, 'dist', 'assets'), { recursive: true });
+  writeFileSync(join(folder, 'dist', 'assets', 'app.js'), SCRIPT);
+  database = await createTestDatabase(folder);
+  service = await startService({
+    port: 0, host: '127.0.0.1', ...database.location, distDir: join(folder, 'dist'), outboxDir: join(folder, 'outbox'), logLevel: 'silent',
+  });
+});
+afterAll(async () => {
+  await service.close();
+  await database.drop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** Milliseconds to fetch the script whole from its own address. */
+function fetchScript(url: string): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    get(`${url}/assets/app.js`, { localAddress: '127.0.0.250', agent: false }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => (body === SCRIPT ? resolve(performance.now() - started) : reject(new Error(`HTTP ${response.statusCode}`))));
+    }).on('error', reject);
+  });
+}
+
+it('serves a file fast while a burst of sign-ins from many addresses is checked', async () => {
+  const url = `http://127.0.0.1:${service.port}`;
+  const quiet = await fetchScript(url);
+  // Unknown names: each is checked against a hash all the same, so each costs a full hash.
+  let lastSignIn = 0;
+  const signIns = Array.from({ length: SIGN_INS }, (_, index) =>
+    askOver(url, [['username', `nobody-${index}`], ['password', 'a guess'], ['status', 'Login']], `127.0.0.${index + 2}`).then((answer) => {
+      lastSignIn = performance.now();
+      return answer;
+    }));
+  const during: number[] = [];
+  for (let fetch = 0; fetch < 5; fetch += 1) during.push(await fetchScript(url));
+  const filesDone = performance.now();
+  const answers = await Promise.all(signIns);
+  expect(answers.map((answer) => ('reply' in answer ? answer.reply.data : answer.lost)).filter((data) => data !== 'Invalid username or password' && data !== BUSY)).toEqual([]);
+  expect(answers.some((answer) => 'reply' in answer && answer.reply.data === 'Invalid username or password')).toBe(true);
+  // The burst was still being checked when the last file came.
+  expect(filesDone).toBeLessThan(lastSignIn);
+  // With the hashes on libuv's pool, each read of the file waited behind the whole burst (hundreds of ms).
+  expect(Math.max(...during)).toBeLessThan(Math.max(100, quiet * 10));
+}, 60_000);
