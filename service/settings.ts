@@ -76,7 +76,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnectionsPerAddress: 256,
   searchesPerMinute: 60,
   busyDelayMs: 100,
-  hashThreads: 2,
+  hashThreads: 4,
   hashQueue: 128,
 };
 

@@ -5,31 +5,34 @@ import { BUSY } from '../protocol/service-busy.ts';
 import { HEALTH_PATH } from './health.ts';
 import { pathOf, PROTOCOL_PATHS } from './protocol-paths.ts';
 
-// The loop is sampled every RESOLUTION_MS; whether it is busy is judged over each SAMPLE_MS.
+// The loop is sampled every RESOLUTION_MS; how late it runs is judged over each SAMPLE_MS, and it is
+// busy once SAMPLES_OVER samples in a row were over the limit: one long piece of work (a start, a
+// big import) delays the loop once, a queue of requests keeps it late.
 const RESOLUTION_MS = 10;
 const SAMPLE_MS = 100;
+const SAMPLES_OVER = 3;
 
 /**
- * How late the event loop runs: over the last SAMPLE_MS, the mean delay of its turns less the
- * sampling's own resolution, or how late this sample itself came when that is more (a loop held
- * longer than the histogram's timer leaves it no samples). Every request waits about that long
- * before any of its work starts.
+ * Whether the event loop has run more than delayLimitMs late for a while. A sample's delay is the
+ * mean delay of the loop's turns less the sampling's own resolution, or how late the sample itself
+ * came when that is more (a loop held longer than the histogram's timer leaves it no samples). Every
+ * request waits about that long before any of its work starts.
  */
-export function watchLoopDelay(): { delayMs(): number; stop(): void } {
+export function watchLoop(delayLimitMs: number): { busy(): boolean; stop(): void } {
   const histogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
   histogram.enable();
-  let delay = 0;
+  let over = 0;
   let sampledAt = performance.now();
   const timer = setInterval(() => {
     const now = performance.now();
     const turns = histogram.count === 0 ? 0 : histogram.mean / 1e6 - RESOLUTION_MS;
-    delay = Math.max(0, turns, now - sampledAt - SAMPLE_MS);
+    over = Math.max(turns, now - sampledAt - SAMPLE_MS) > delayLimitMs ? over + 1 : 0;
     sampledAt = now;
     histogram.reset();
   }, SAMPLE_MS);
   timer.unref();
   return {
-    delayMs: () => delay,
+    busy: () => over >= SAMPLES_OVER,
     stop() {
       clearInterval(timer);
       histogram.disable();
@@ -45,16 +48,16 @@ const spared = (request: FastifyRequest): boolean => {
 };
 
 /**
- * While the event loop runs more than delayLimitMs late, requests queue behind one another: they are
+ * While the event loop runs more than delayLimitMs late for a while, requests queue behind one another: they are
  * turned away at once with BUSY (HTTP 200 on the protocol paths, whose callers read every answer as a
  * reply; 503 elsewhere), so those already queued are answered and the queue drains. Static files and
  * the health check are still served.
  */
 export function turnAwayWhenBusy(app: FastifyInstance, delayLimitMs: number): void {
-  const loop = watchLoopDelay();
+  const loop = watchLoop(delayLimitMs);
   app.addHook('onClose', async () => loop.stop());
   app.addHook('onRequest', async (request, reply) => {
-    if (loop.delayMs() <= delayLimitMs || spared(request)) return;
+    if (!loop.busy() || spared(request)) return;
     if (!PROTOCOL_PATHS.has(pathOf(request.url))) reply.code(503).header('Retry-After', '1');
     return reply.send(refusal(BUSY));
   });
