@@ -1,5 +1,5 @@
 // Sign-ins from many addresses at once, each within its limits, over real loopback sockets: their
-// password hashes run on threads of their own, so the files the app is made of are still served fast.
+// password hashes run on threads of their own, so the files the app is made of are not read behind them.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -32,37 +32,42 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-/** Milliseconds to fetch the script whole from its own address. */
-function fetchScript(url: string): Promise<number> {
-  const started = performance.now();
+/** Fetches the script whole from an address of its own. */
+function fetchScript(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     get(`${url}/assets/app.js`, { localAddress: '127.0.0.250', agent: false }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => (body === SCRIPT ? resolve(performance.now() - started) : reject(new Error(`HTTP ${response.statusCode}`))));
+      response.on('end', () => (body === SCRIPT ? resolve() : reject(new Error(`HTTP ${response.statusCode}`))));
     }).on('error', reject);
   });
 }
 
-it('serves a file fast while a burst of sign-ins from many addresses is checked', async () => {
+it('serves a file while a burst of sign-ins from many addresses waits for its hashes, not after them', async () => {
   const url = `http://127.0.0.1:${service.port}`;
-  const quiet = await fetchScript(url);
+  await fetchScript(url);
+  let answered = 0;
+  let firstAnswered: () => void = () => undefined;
+  const hashing = new Promise<void>((resolve) => (firstAnswered = resolve));
   // Unknown names: each is checked against a hash all the same, so each costs a full hash.
-  let lastSignIn = 0;
   const signIns = Array.from({ length: SIGN_INS }, (_, index) =>
     askOver(url, [['username', `nobody-${index}`], ['password', 'a guess'], ['status', 'Login']], `127.0.0.${index + 2}`).then((answer) => {
-      lastSignIn = performance.now();
+      answered += 1;
+      firstAnswered();
       return answer;
     }));
-  const during: number[] = [];
-  for (let fetch = 0; fetch < 5; fetch += 1) during.push(await fetchScript(url));
-  const filesDone = performance.now();
+  // Once one is answered the burst has been taken in, and the rest wait for their hashes.
+  await hashing;
+  const answeredBefore: number[] = [];
+  for (let fetch = 0; fetch < 5; fetch += 1) {
+    await fetchScript(url);
+    answeredBefore.push(answered);
+  }
   const answers = await Promise.all(signIns);
   expect(answers.map((answer) => ('reply' in answer ? answer.reply.data : answer.lost)).filter((data) => data !== 'Invalid username or password' && data !== BUSY)).toEqual([]);
-  expect(answers.some((answer) => 'reply' in answer && answer.reply.data === 'Invalid username or password')).toBe(true);
-  // The burst was still being checked when the last file came.
-  expect(filesDone).toBeLessThan(lastSignIn);
-  // With the hashes on libuv's pool, each read of the file waited behind the whole burst (hundreds of ms).
-  expect(Math.max(...during)).toBeLessThan(Math.max(100, quiet * 10));
+  expect(answers.filter((answer) => 'reply' in answer && answer.reply.data === 'Invalid username or password').length).toBeGreaterThan(SIGN_INS / 2);
+  // With the hashes on libuv's pool, the file's reads queued behind every hash of the burst: the
+  // first came only once nearly all sign-ins had been answered. Now it comes while most wait.
+  expect(answeredBefore[0]).toBeLessThan(SIGN_INS / 2);
 }, 60_000);
