@@ -49,10 +49,25 @@ describe('the hashing pool', () => {
     // Both threads started, so the burst waits for no thread to start.
     await Promise.all([pool.hash('warm', ARGON2), pool.hash('up', ARGON2)]);
     const burst = performance.now();
-    const done = await Promise.all(Array.from({ length: 8 }, (_, index) => pool!.hash(`burst ${index}`, ARGON2).then(() => performance.now() - burst)));
-    // Eight equal hashes on two threads end in four rounds, the last about four times as late as the
+    const done = await Promise.all(Array.from({ length: 12 }, (_, index) => pool!.hash(`burst ${index}`, ARGON2).then(() => performance.now() - burst)));
+    // Twelve equal hashes on two threads end in six rounds, the last about six times as late as the
     // first; run all at once, they would end together.
     expect(Math.max(...done)).toBeGreaterThan(2.5 * Math.min(...done));
+  });
+
+  it('holds a reserved place against every other hash until it is used or given back', async () => {
+    pool = new HashingPool({ threads: 1, queue: 0 });
+    const place = pool.reserve();
+    expect(place).toBeDefined();
+    expect(pool.reserve()).toBeUndefined();
+    await expect(pool.hash('elbowing in', ARGON2)).rejects.toBeInstanceOf(ServiceBusy);
+    const stored = await libraryHash('open sesame', ARGON2);
+    expect(await place!.verify(stored, 'open sesame')).toBe(true);
+    await expect(place!.verify(stored, 'open sesame')).rejects.toThrow('used once');
+    const unused = pool.reserve();
+    unused!.release();
+    unused!.release();
+    expect(await pool.verify(stored, 'open sesame')).toBe(true);
   });
 
   it('finishes what it took when closed, and takes nothing after', async () => {

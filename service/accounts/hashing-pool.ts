@@ -3,6 +3,12 @@ import { Worker } from 'node:worker_threads';
 import type { Options } from '@node-rs/argon2';
 import { ServiceBusy } from '../protocol/service-busy.ts';
 
+/** A place held in the queue for one verify; release gives it back unused. */
+export interface Reservation {
+  verify(hash: string, password: string): Promise<boolean>;
+  release(): void;
+}
+
 export interface PoolSize {
   /** Worker threads hashing at once. */
   threads: number;
@@ -72,6 +78,7 @@ export class HashingPool {
   private readonly idle: HashingThread[] = [];
   private readonly waiting: Task[] = [];
   private closed = false;
+  private reserved = 0;
   private drained: Promise<void> | undefined;
   private onDrained: (() => void) | undefined;
 
@@ -85,9 +92,31 @@ export class HashingPool {
     return this.run({ kind: 'verify', hash, password }) as Promise<boolean>;
   }
 
-  /** Whether a hash asked now would be taken rather than refused. */
-  hasRoom(): boolean {
-    return this.idle.length > 0 || this.threads.length < this.size.threads || this.waiting.length < this.size.queue;
+  /**
+   * A place in the queue held from now for one verify, or undefined when there is none: work that
+   * must not be half done when the queue fills (a sign-in counted before its check) takes it first.
+   */
+  reserve(): Reservation | undefined {
+    if (!this.hasRoom()) return undefined;
+    this.reserved += 1;
+    let held = true;
+    const give = () => {
+      if (held) this.reserved -= 1;
+      held = false;
+    };
+    return {
+      verify: (hash, password) => {
+        if (!held) return Promise.reject(new Error('a reservation is used once'));
+        give();
+        return this.run({ kind: 'verify', hash, password }, true) as Promise<boolean>;
+      },
+      release: give,
+    };
+  }
+
+  private hasRoom(): boolean {
+    const running = this.threads.length - this.idle.length;
+    return running + this.waiting.length + this.reserved < this.size.threads + this.size.queue;
   }
 
   /** Takes no more hashes, finishes those it took, then ends its threads. */
@@ -98,9 +127,9 @@ export class HashingPool {
     return this.drained;
   }
 
-  private run(job: Job): Promise<string | boolean> {
+  private run(job: Job, reserved = false): Promise<string | boolean> {
     if (this.closed) return Promise.reject(new Error('hashing has stopped'));
-    if (!this.hasRoom()) return Promise.reject(new ServiceBusy());
+    if (!reserved && !this.hasRoom()) return Promise.reject(new ServiceBusy());
     return new Promise((resolve, reject) => {
       this.waiting.push({ job, resolve, reject });
       this.next();

@@ -26,9 +26,6 @@ export function sizePasswordHashing(size: PoolSize): void {
 const hashing = (): HashingPool => (pool ??= new HashingPool(poolSize ?? DEFAULT_POOL));
 const DEFAULT_POOL: PoolSize = { threads: 2, queue: 128 };
 
-/** Whether a password check asked now would be taken rather than refused as busy. */
-export const hashingHasRoom = (): boolean => hashing().hasRoom();
-
 /** The argon2id hash of a password; ServiceBusy when the hashing queue is full. */
 export function hashPassword(password: string): Promise<string> {
   return hashing().hash(password, ARGON2);
@@ -38,23 +35,48 @@ export function hashPassword(password: string): Promise<string> {
 // the same time whether or not the account exists.
 let dummyHash: Promise<string> | undefined;
 
+/** One password check, its place in the hashing queue held from when it was asked for. */
+export interface PasswordCheck {
+  /** True only when the password matches the stored hash; an absent hash never matches. */
+  verify(storedHash: string | null | undefined, password: string): Promise<boolean>;
+  /** Gives the place back unused. */
+  release(): void;
+}
+
+/** A password check with its place in the queue, or undefined when the queue is full. */
+export function passwordCheck(): PasswordCheck | undefined {
+  const place = hashing().reserve();
+  if (place === undefined) return undefined;
+  return {
+    async verify(storedHash, password) {
+      if (storedHash === null || storedHash === undefined) {
+        try {
+          dummyHash ??= hashPassword(randomBytes(16).toString('base64url'));
+          const dummy = await dummyHash.catch((error: unknown) => {
+            dummyHash = undefined;
+            throw error;
+          });
+          await place.verify(dummy, password);
+        } finally {
+          place.release();
+        }
+        return false;
+      }
+      try {
+        return await place.verify(storedHash, password);
+      } catch (error) {
+        if (error instanceof ServiceBusy) throw error;
+        return false;
+      }
+    },
+    release: place.release,
+  };
+}
+
 /** True only when the password matches the stored hash; an absent hash never matches. ServiceBusy when the queue is full. */
-export async function verifyPassword(storedHash: string | null | undefined, password: string): Promise<boolean> {
-  if (storedHash === null || storedHash === undefined) {
-    dummyHash ??= hashPassword(randomBytes(16).toString('base64url'));
-    const dummy = await dummyHash.catch((error: unknown) => {
-      dummyHash = undefined;
-      throw error;
-    });
-    await hashing().verify(dummy, password);
-    return false;
-  }
-  try {
-    return await hashing().verify(storedHash, password);
-  } catch (error) {
-    if (error instanceof ServiceBusy) throw error;
-    return false;
-  }
+export function verifyPassword(storedHash: string | null | undefined, password: string): Promise<boolean> {
+  const check = passwordCheck();
+  return check === undefined ? Promise.reject(new ServiceBusy()) : check.verify(storedHash, password);
 }
 
 /** A refusal text for a password that cannot be set, or undefined when it can. */
