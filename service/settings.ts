@@ -75,7 +75,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnections: 10_000,
   maxConnectionsPerAddress: 256,
   searchesPerMinute: 60,
-  busyDelayMs: 100,
+  busyDelayMs: 200,
   hashThreads: 4,
   hashQueue: 128,
 };
