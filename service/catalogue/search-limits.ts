@@ -22,8 +22,9 @@ export class SearchRefused extends Error {
 
 type Limiter = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>;
 
-// A person waits for one search before the next; two allow for a tap while one is on its way.
-export const SEARCHES_AT_ONCE = 2;
+// A person waits for one search before the next; four allow for a tap while one is on its way, and
+// for a few people behind one address.
+export const SEARCHES_AT_ONCE = 4;
 // A refusal costs little, but a script that asks again the moment it is refused, on many
 // connections, keeps the loop busy refusing: each refusal is answered after this pause instead.
 export const REFUSAL_PAUSE_MS = 1_000;
