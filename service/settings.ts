@@ -76,7 +76,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnectionsPerAddress: 256,
   searchesPerMinute: 60,
   busyDelayMs: 200,
-  hashThreads: 4,
+  hashThreads: 2,
   hashQueue: 128,
 };
 
