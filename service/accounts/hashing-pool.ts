@@ -25,13 +25,10 @@ interface Task {
 }
 
 // Plain JavaScript, so the threads run the same under tsx, the tests and the compiled service. The
-// library's sync calls hash on the thread itself, not on libuv's pool, which reads files. On Linux a
-// priority set from a thread is that thread's own: when cores are short, the event loop that answers
-// everyone comes before the hashes.
+// library's sync calls hash on the thread itself, not on libuv's pool, which reads files.
 const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const argon2 = require(workerData.library);
-if (process.platform === 'linux') require('node:os').setPriority(workerData.priority);
 parentPort.on('message', (job) => {
   try {
     const result = job.kind === 'hash' ? argon2.hashSync(job.password, job.options) : argon2.verifySync(job.hash, job.password);
@@ -42,11 +39,9 @@ parentPort.on('message', (job) => {
 });
 `;
 const LIBRARY = createRequire(import.meta.url).resolve('@node-rs/argon2');
-// A nice value: below the process's own, which stays as it was started.
-const HASHING_PRIORITY = 10;
 
 class HashingThread {
-  private readonly worker = new Worker(THREAD_CODE, { eval: true, workerData: { library: LIBRARY, priority: HASHING_PRIORITY } });
+  private readonly worker = new Worker(THREAD_CODE, { eval: true, workerData: { library: LIBRARY } });
   task: Task | undefined;
 
   constructor(onDone: (thread: HashingThread) => void, onLost: (thread: HashingThread, error: Error) => void) {
