@@ -55,11 +55,9 @@ export class SearchLimits {
       const running = this.running.get(client) ?? 0;
       if (running >= SEARCHES_AT_ONCE) return refused(SEARCH_REFUSALS.atOnce);
       this.running.set(client, running + 1);
-      let allowed = false;
       try {
         const verdict = await this.perMinute(request);
-        allowed = verdict.isAllowed || verdict.isExceeded !== true;
-        if (allowed) return await work();
+        if (verdict.isAllowed || verdict.isExceeded !== true) return await work();
       } finally {
         const left = (this.running.get(client) ?? 1) - 1;
         if (left === 0) this.running.delete(client);
