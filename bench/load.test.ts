@@ -130,6 +130,30 @@ describe('run_load', () => {
     expect(seen.length).toBeLessThan(cycle.length);
   });
 
+  it('keeps a client to its rate: one request at least every every_ms', async () => {
+    seen.length = 0;
+    const clients = [{ address: '127.0.0.6', path: '/paced', every_ms: 100 }];
+    const result = await run_load({ url, connections: 1, warmup_ms: THREAD_START_MS, duration_ms: 500, expect: 'ok', clients });
+    expect(result.errors).toBe(0);
+    // Unpaced, one connection to this server answers thousands in the same time.
+    expect(seen.filter((line) => line === '127.0.0.6 /paced').length).toBeLessThanOrEqual(Math.ceil((THREAD_START_MS + 500) / 100) + 1);
+    expect(result.requests).toBeGreaterThanOrEqual(3);
+  });
+
+  it('drives background clients through the window without counting their replies', async () => {
+    seen.length = 0;
+    const background = [{ address: '127.0.0.7', path: '/fail', reads_only: true }, { address: '127.0.0.8', path: '/refused', reads_only: true }];
+    const clients = [{ address: '127.0.0.9', path: '/measured' }];
+    const result = await run_load({ url, connections: 1, warmup_ms: THREAD_START_MS, duration_ms: 300, expect: 'ok', clients, background });
+    expect(result.errors).toBe(0);
+    const asked = (line: string) => seen.filter((each) => each === line).length;
+    expect(asked('127.0.0.7 /fail')).toBeGreaterThan(10);
+    expect(asked('127.0.0.8 /refused')).toBeGreaterThan(10);
+    // Counted, their failures would be errors and their replies would outnumber the measured client's requests.
+    expect(result.requests).toBeGreaterThan(0);
+    expect(result.requests).toBeLessThanOrEqual(asked('127.0.0.9 /measured'));
+  });
+
   it('refuses to load anything but loopback', async () => {
     await expect(run_load({ url: 'http://example.com/', connections: 1, warmup_ms: 0, duration_ms: 1 })).rejects.toThrow(/loopback/);
   });

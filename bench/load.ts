@@ -17,6 +17,8 @@ export interface Client {
   then?: readonly string[];
   /** Set when the cycle only reads: the connection may then stop after any of its requests. */
   reads_only?: boolean;
+  /** Sends at most one request in this many ms (a client keeping to a rate); unset: the next at once. */
+  every_ms?: number;
 }
 
 export const REPLY_ID = '__reply_id__';
@@ -33,6 +35,11 @@ export interface Load_Options {
   clients?: readonly Client[];
   /** How long connections may take to finish their cycles after the window; 5 s unless given. */
   grace_ms?: number;
+  /**
+   * Load beside the measured clients, on threads of its own (an attacker, say): driven from the start
+   * and through the same window, its replies not measured.
+   */
+  background?: readonly Client[];
 }
 
 export interface Load_Result {
@@ -83,6 +90,8 @@ interface Drive_Options {
   url: string;
   clients: Array<Client | undefined>;
   expect: string | undefined;
+  /** False for background load: driven, not measured. */
+  measured: boolean;
   /** The measured window, in ms since the epoch: threads have clocks of their own. */
   window_start: number;
   window_end: number;
@@ -96,7 +105,7 @@ interface Drive_Result {
 const epoch_now = () => performance.timeOrigin + performance.now();
 
 /** Keeps connections busy until the window ends; latencies count when sent and answered inside it. */
-async function drive({ url, clients, expect, window_start, window_end }: Drive_Options): Promise<Drive_Result> {
+async function drive({ url, clients, expect, measured, window_start, window_end }: Drive_Options): Promise<Drive_Result> {
   const target = new URL(url);
   const expected = expect === undefined ? undefined : Buffer.from(expect);
   const latencies: number[] = [];
@@ -113,11 +122,18 @@ async function drive({ url, clients, expect, window_start, window_end }: Drive_O
     let sent_at = 0;
     let step = 0;
     let reply_id = '';
-    const send = () => {
+    let pause: NodeJS.Timeout | undefined;
+    const write = () => {
       sent_at = epoch_now();
       socket.write(requests[step] ?? head(cycle[step]!.replace(REPLY_ID, encodeURIComponent(reply_id))));
     };
+    const send = () => {
+      const wait = client?.every_ms === undefined || sent_at === 0 ? 0 : sent_at + client.every_ms - epoch_now();
+      if (wait > 0) pause = setTimeout(write, wait);
+      else write();
+    };
     const finish = () => {
+      clearTimeout(pause);
       socket.destroy();
       resolve();
     };
@@ -127,7 +143,7 @@ async function drive({ url, clients, expect, window_start, window_end }: Drive_O
       const reply = complete_reply(buffer);
       if (!reply) return;
       const now = epoch_now();
-      if (sent_at >= window_start && now <= window_end) {
+      if (measured && sent_at >= window_start && now <= window_end) {
         latencies.push(now - sent_at);
         const found = expected === undefined ? 0 : buffer.indexOf(expected, reply.body);
         if (reply.status !== 200 || found < 0 || found >= reply.length) errors += 1;
@@ -139,7 +155,7 @@ async function drive({ url, clients, expect, window_start, window_end }: Drive_O
       else finish();
     });
     socket.on('error', () => {
-      errors += 1;
+      if (measured) errors += 1;
       finish();
     });
     socket.on('close', finish);
@@ -186,16 +202,20 @@ function in_worker(options: Thread_Options): { ready: Promise<void>; result: Pro
 }
 
 /** Runs one load round against a loopback URL. */
-export async function run_load({ url, connections, warmup_ms, duration_ms, expect, clients, grace_ms = 5_000 }: Load_Options): Promise<Load_Result> {
+export async function run_load({ url, connections, warmup_ms, duration_ms, expect, clients, grace_ms = 5_000, background = [] }: Load_Options): Promise<Load_Result> {
   const { hostname } = new URL(url);
   if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`load only on loopback, not ${url}`);
   if (clients && clients.length !== connections) throw new Error(`${connections} connections need as many clients`);
   const each = Array.from({ length: connections }, (_, index) => clients?.[index]);
-  const threads = Array.from({ length: Math.min(THREADS, connections) }, (_, thread) => in_worker({
-    url,
-    clients: each.filter((_client, index) => index % THREADS === thread),
-    expect,
-  }));
+  const spread = (all: readonly (Client | undefined)[], measured: boolean) =>
+    Array.from({ length: Math.min(THREADS, all.length) }, (_, thread) => in_worker({
+      url,
+      clients: all.filter((_client, index) => index % THREADS === thread),
+      expect,
+      measured,
+    }));
+  const measuring = spread(each, true);
+  const threads = [...measuring, ...spread(background, false)];
 
   // A server that stops answering, or a thread that never starts, must not hold the bench.
   let timer: NodeJS.Timeout | undefined;
@@ -207,7 +227,7 @@ export async function run_load({ url, connections, warmup_ms, duration_ms, expec
     const window_start = epoch_now() + warmup_ms;
     const window: Window = { window_start, window_end: window_start + duration_ms };
     for (const { worker } of threads) worker.postMessage(window);
-    return Promise.race([Promise.all(threads.map(({ result }) => result)), give_up(warmup_ms + duration_ms + grace_ms)]);
+    return Promise.race([Promise.all(threads.map(({ result }) => result)).then((all) => all.slice(0, measuring.length)), give_up(warmup_ms + duration_ms + grace_ms)]);
   })().finally(() => {
     clearTimeout(timer);
     for (const { worker } of threads) void worker.terminate();

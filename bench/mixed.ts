@@ -48,20 +48,28 @@ const list_params = (status: string, given: Partial<Record<string, string | numb
 /** The n-th client's address: 127.0.(10 + n / 250).(n % 250 + 1). */
 const address_of = (index: number) => `127.0.${10 + Math.floor(index / 250)}.${(index % 250) + 1}`;
 
+const REGISTERING_AT_ONCE = 50;
+
 /** Registers count people (each from an address of their own) and gives each two recipes of the catalogue. */
 export async function mixed_users(url: string, count: number): Promise<Mixed_User[]> {
   const catalogue = await ask(url, list_params('Normal', { limit: 100 }), '127.0.0.1');
   const nids = ((catalogue.recipe as { nid: string }[] | undefined) ?? []).map((recipe) => recipe.nid);
   if (nids.length < 2) throw new Error('the catalogue needs at least two recipes');
   const stamp = Date.now().toString(36);
-  return Promise.all(Array.from({ length: count }, async (_, index) => {
+  const register = async (index: number): Promise<Mixed_User> => {
     const username = `mixed-${stamp}-${index}`;
     const address = address_of(index);
     const reply = await ask(url, [['username', username], ['password', PASSWORD], ['email', `${username}@example.com`], ['status', 'Registration']], address);
     const uid = (reply.userData as { uid?: unknown } | undefined)?.uid;
     if (reply.result !== 'success' || typeof uid !== 'string') throw new Error(`registering ${username} was refused: ${JSON.stringify(reply)}`);
     return { username, uid, nid: nids[index % nids.length]!, other_nid: nids[(index + 7) % nids.length]!, address };
-  }));
+  };
+  // Some at a time: the service's password hashing takes only so many at once and turns the rest away.
+  const users: Mixed_User[] = [];
+  for (let start = 0; start < count; start += REGISTERING_AT_ONCE) {
+    users.push(...(await Promise.all(Array.from({ length: Math.min(REGISTERING_AT_ONCE, count - start) }, (_, offset) => register(start + offset)))));
+  }
+  return users;
 }
 
 const path = (params: readonly Param[]) => `${ENDPOINT}?${encode_query(params)}`;
@@ -77,7 +85,8 @@ export function mixed_cycle(user: Mixed_User, date: string): string[] {
   return [sign_in, ...Array.from({ length: ROUNDS_PER_SIGN_IN }, () => round).flat()];
 }
 
-function mixed_round(user: Mixed_User, date: string): string[] {
+/** One round of a person's requests, every write undone within it. */
+export function mixed_round(user: Mixed_User, date: string): string[] {
   const { uid, nid } = user;
   return [
     path([['status', 'Top_Recipes']]),

@@ -93,7 +93,7 @@ export function new_text_searches(connections: number): Operation {
     paths: Array.from({ length: connections }, (_, connection) =>
       NEW_TEXTS.filter((_text, index) => index % connections === connection).map(search_path)),
     entries: (reply) => reply.recipe,
-    about: `${NEW_TEXTS.length.toLocaleString('en-GB')} texts of two and three words ("lamb tagine", "smoky chikcen risoto", "potatoes soups"...), each connection taking its own in turn, far more than the 256 searches each process keeps, so nearly every request ranks afresh`,
+    about: `${NEW_TEXTS.length.toLocaleString('en-GB')} texts of two and three words ("lamb tagine", "smoky chikcen risoto", "potatoes soups"...), each connection taking its own in turn, far more than the 256 searches each process keeps, so nearly every request ranks afresh; each connection from an address of its own, with SEARCHES_PER_MINUTE lifted, as this measures what such a search costs rather than its limit`,
   };
 }
 

@@ -1,4 +1,4 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,shopping,marks,planner,lighthouse,mixed,scale]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,shopping,marks,planner,lighthouse,mixed,floods,scale]]
 // scale (PostgreSQL and many processes, on a catalogue of a million recipes) runs only when named.
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
@@ -16,6 +16,10 @@ import { all_items_path, fill_shopper, shopping_list_path, SHOPPING_RECIPES } fr
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { lighthouse_page, lighthouse_screens } from './lighthouse.ts';
 import { mixed_clients, mixed_users, plan_day } from './mixed.ts';
+import {
+  flood_dist, flood_people, FLOOD_USERS, PERSON_EVERY_MS, search_flood, SEARCH_FLOOD_ADDRESS, SEARCH_FLOOD_CONNECTIONS, sign_in_flood,
+  SIGN_IN_EVERY_MS, SIGN_IN_FLOOD_ADDRESSES,
+} from './floods.ts';
 import { backupDatabase } from '../service/db/backup.ts';
 import { mix_clients, scale_data, warm_up } from './scale.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
@@ -28,7 +32,7 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'shopping', 'marks', 'planner', 'lighthouse', 'mixed', 'scale'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'shopping', 'marks', 'planner', 'lighthouse', 'mixed', 'floods', 'scale'] as const;
 const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale');
 type Section = (typeof SECTIONS)[number];
 
@@ -44,6 +48,9 @@ const wanted = (section: Section) => chosen.has(section);
 const plan = options.quick
   ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, flips: 6, planner_runs: 2, mixed_ms: 5_000 }
   : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, flips: 20, planner_runs: 8, mixed_ms: 60_000 };
+// People at a person's pace give few replies a second: their windows are longer, for a steady p99.
+const FLOOD_WINDOW = options.quick ? { warmup_ms: 1_000, duration_ms: 4_000 } : { warmup_ms: 2_000, duration_ms: 10_000 };
+const FLOOD_GOAL = 3;
 const CONNECTIONS = 32;
 // The catalogue's hot requests are measured where their goal is set: 50 connections, one process.
 const CATALOGUE_CONNECTIONS = 50;
@@ -119,9 +126,14 @@ const catalogue = once(async () => {
   return file;
 });
 const outbox = () => mkdtempSync(join(temp, 'outbox-'));
+// Rows that measure what a search no cache holds costs ask many of them from each client: the limit
+// on them per client is lifted there (the floods section measures it).
+const UNLIMITED_SEARCHES = { SEARCHES_PER_MINUTE: '1000000' };
 // The planner's user plans a year through the service in seconds, far more than a person adds in a minute.
 const big_service = once(async () =>
-  server(start_service(await catalogue(), await app_dist(), outbox(), { LIST_ADDS_PER_MINUTE: String(DAYS * PER_DAY) })));
+  server(start_service(await catalogue(), await app_dist(), outbox(), { ...UNLIMITED_SEARCHES, LIST_ADDS_PER_MINUTE: String(DAYS * PER_DAY) })));
+// A client may run two searches no cache holds at once: each connection of a load is a client of its own.
+const connection_address = (index: number) => `127.0.${5 + Math.floor(index / 250)}.${(index % 250) + 1}`;
 const blank_page = once(async () => server(start_static(await baseline_dist())));
 const the_browser = once(async () => (browser = await launch_browser()));
 
@@ -251,7 +263,7 @@ async function service_section(): Promise<void> {
     expect: SUCCESS,
     clients: Array.from({ length: connections(operation) }, (_, index) => {
       const [path = '', ...then] = [operation.paths[index % operation.paths.length]!].flat();
-      return { address: '127.0.0.1', path, then, reads_only: true };
+      return { address: connection_address(index), path, then, reads_only: true };
     }),
   });
   for (let round = 0; round < plan.load_rounds; round += 1) {
@@ -555,6 +567,58 @@ async function mixed_section(): Promise<void> {
   });
 }
 
+/**
+ * People using the app at a person's pace, on a quiet service and beside each flood, in alternating
+ * rounds on one service (a copy of the big catalogue): the floods must not starve them.
+ */
+async function floods_section(): Promise<void> {
+  const file = join(temp, 'floods.db');
+  await backupDatabase(await catalogue(), file);
+  const pelmora = await server(start_service(file, flood_dist(join(temp, 'flood-dist')), outbox()));
+  const people = await flood_people(pelmora.url, '2027-03-01');
+  const sign_ins = await sign_in_flood(pelmora.url);
+  const searches = search_flood(SEARCH_FLOOD_ADDRESS);
+  const sides = [['quiet', []], ['searches', searches], ['sign-ins', sign_ins]] as const;
+  const results = new Map<string, Load_Result[]>(sides.map(([name]) => [name, []]));
+  for (let round = 0; round < plan.load_rounds; round += 1) {
+    for (const [name, background] of sides) {
+      console.error(`bench: floods, round ${round + 1}, ${name}`);
+      results.get(name)!.push(await run_load({
+        url: pelmora.url, connections: people.length, ...FLOOD_WINDOW, expect: SUCCESS, clients: people, background, grace_ms: 30_000,
+      }));
+    }
+  }
+  const pick = (name: string, key: 'p50_ms' | 'p99_ms') => median(results.get(name)!.map((result) => result[key]));
+  const errors = (name: string) => results.get(name)!.reduce((sum, each) => sum + each.errors, 0);
+  const quiet = pick('quiet', 'p99_ms');
+  const people_about = `${FLOOD_USERS} people, each on a connection of its own from its own address, one request at least every ${PERSON_EVERY_MS} ms: top recipes, two explore pages, a search, a filter, two recipes, a shopping recipe added, listed, read and removed, a favourite added and removed, the favourites listed, a recipe planned, the week read and the plan removed, and a 100 kB script file; ${(FLOOD_WINDOW.duration_ms / 1000).toFixed(0)} s after ${(FLOOD_WINDOW.warmup_ms / 1000).toFixed(0)} s warm-up, median of ${plan.load_rounds} rounds alternating with the other rows; ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes; baseline: the same people on the quiet service`;
+  rows.push({
+    figure: 'People p50 / p99, quiet',
+    pelmora: `${ms(pick('quiet', 'p50_ms'), 1)} / ${ms(quiet, 1)}`,
+    baseline: '',
+    ratio: '',
+    target: '',
+    met: errors('quiet') > 0 ? `${errors('quiet')} refused` : '',
+    about: people_about,
+  });
+  const flood_rows: [string, string, string][] = [
+    ['searches', 'People p50 / p99, search flood', `while one client (one address) asks eight-word texts no one asked before on ${SEARCH_FLOOD_CONNECTIONS} connections, each its next as soon as the last is answered`],
+    ['sign-ins', 'People p50 / p99, sign-in flood', `while ${SIGN_IN_FLOOD_ADDRESSES} addresses each sign in to an account of their own with its right password, one every ${SIGN_IN_EVERY_MS} ms (within an address's 120 a minute), ${Math.round(SIGN_IN_FLOOD_ADDRESSES * 1000 / SIGN_IN_EVERY_MS)} a second in all`],
+  ];
+  for (const [name, figure, about] of flood_rows) {
+    const p99 = pick(name, 'p99_ms');
+    rows.push({
+      figure,
+      pelmora: `${ms(pick(name, 'p50_ms'), 1)} / ${ms(p99, 1)}`,
+      baseline: `${ms(pick('quiet', 'p50_ms'), 1)} / ${ms(quiet, 1)}`,
+      ratio: ratio(p99, quiet),
+      target: `<= ${FLOOD_GOAL.toFixed(2)}x`,
+      met: errors(name) > 0 ? `NO: ${errors(name)} refused` : met(p99 / quiet <= FLOOD_GOAL),
+      about: `the people's replies ${about}; ratio of the p99s; ${people_about}`,
+    });
+  }
+}
+
 function print_table(): void {
   const header: Row = { figure: 'Figure', pelmora: 'Pelmora', baseline: 'Baseline', ratio: 'Ratio', target: 'Target', met: 'Met', about: '' };
   const columns = ['figure', 'pelmora', 'baseline', 'ratio', 'target', 'met'] as const;
@@ -585,14 +649,14 @@ async function scale_section(): Promise<void> {
   try {
     const [dist, outbox] = [join(temp, 'scale-dist'), join(temp, 'scale-outbox')];
     const sides: [string, Server][] = [
-      ['SQLite, 1 process', await server(start_service(data.sqlite_file, dist, outbox))],
-      ['PostgreSQL, 1 process', await server(start_service(join(temp, 'unused.db'), dist, outbox, { DATABASE_URL: data.postgres_url }))],
-      ['PostgreSQL, 4 processes', await server(start_service(join(temp, 'unused.db'), dist, outbox, { DATABASE_URL: data.postgres_url, WORKERS: '4' }))],
+      ['SQLite, 1 process', await server(start_service(data.sqlite_file, dist, outbox, UNLIMITED_SEARCHES))],
+      ['PostgreSQL, 1 process', await server(start_service(join(temp, 'unused.db'), dist, outbox, { ...UNLIMITED_SEARCHES, DATABASE_URL: data.postgres_url }))],
+      ['PostgreSQL, 4 processes', await server(start_service(join(temp, 'unused.db'), dist, outbox, { ...UNLIMITED_SEARCHES, DATABASE_URL: data.postgres_url, WORKERS: '4' }))],
     ];
     const searches = new_text_searches(SCALE_CLIENTS);
     const search_clients = Array.from({ length: SCALE_CLIENTS }, (_, index) => {
       const [path = '', ...then] = [searches.paths[index % searches.paths.length]!].flat();
-      return { address: '127.0.0.1', path, then, reads_only: true };
+      return { address: connection_address(index), path, then, reads_only: true };
     });
     const results = new Map(sides.map(([name]) => [name, { mix: [] as Load_Result[], search: [] as Load_Result[] }]));
     // A slow side's connections may take long to end their cycles: it is measured, not dropped.
@@ -634,6 +698,7 @@ const sections: Record<Section, () => Promise<void>> = {
   planner: planner_section,
   lighthouse: lighthouse_section,
   mixed: mixed_section,
+  floods: floods_section,
   scale: scale_section,
 };
 
@@ -648,7 +713,7 @@ async function main(): Promise<void> {
     await bounded('building', Promise.all([
       pages ? app_dist() : undefined,
       pages ? baseline_dist() : undefined,
-      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') || wanted('lighthouse') || wanted('mixed') ? catalogue() : undefined,
+      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') || wanted('lighthouse') || wanted('mixed') || wanted('floods') ? catalogue() : undefined,
     ]));
     for (const section of SECTIONS) {
       if (!wanted(section)) continue;

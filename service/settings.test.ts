@@ -42,6 +42,10 @@ describe('readSettings', () => {
       MAX_CONNECTIONS: '4000',
       MAX_CONNECTIONS_PER_ADDRESS: '64',
       LIST_ADDS_PER_MINUTE: '600',
+      SEARCHES_PER_MINUTE: '30',
+      BUSY_DELAY_MS: '250',
+      HASH_THREADS: '4',
+      HASH_QUEUE: '0',
     });
     expect(check).toEqual({
       ok: true,
@@ -67,6 +71,10 @@ describe('readSettings', () => {
         maxConnections: 4000,
         maxConnectionsPerAddress: 64,
         listAddsPerMinute: 600,
+        searchesPerMinute: 30,
+        busyDelayMs: 250,
+        hashThreads: 4,
+        hashQueue: 0,
       },
     });
   });
@@ -97,6 +105,10 @@ describe('readSettings', () => {
     [{ MAX_CONNECTIONS_PER_ADDRESS: 'none' }, 'MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1,000,000, got "none"'],
     [{ LIST_ADDS_PER_MINUTE: '0' }, 'LIST_ADDS_PER_MINUTE must be a whole number from 1 to 1,000,000, got "0"'],
     [{ LIST_ADDS_PER_MINUTE: 'off' }, 'LIST_ADDS_PER_MINUTE must be a whole number from 1 to 1,000,000, got "off"'],
+    [{ SEARCHES_PER_MINUTE: '0' }, 'SEARCHES_PER_MINUTE must be a whole number from 1 to 1,000,000, got "0"'],
+    [{ BUSY_DELAY_MS: '5' }, 'BUSY_DELAY_MS must be a whole number from 10 to 60,000, got "5"'],
+    [{ HASH_THREADS: '0' }, 'HASH_THREADS must be a whole number from 1 to 64, got "0"'],
+    [{ HASH_QUEUE: '-1' }, 'HASH_QUEUE must be a whole number from 0 to 100,000, got "-1"'],
   ])('stops on %j', (env, problem) => {
     expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
   });

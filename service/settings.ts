@@ -39,6 +39,14 @@ export interface Settings {
   maxConnectionsPerAddress: number | undefined;
   /** Adds to one user's lists (shopping list, items, favourites, meal plan) in a minute, across processes. */
   listAddsPerMinute: number;
+  /** Searches no cache holds that one client may start in a minute. */
+  searchesPerMinute: number;
+  /** Requests other than files and the health check are turned away while the event loop runs this late. */
+  busyDelayMs: number;
+  /** Threads hashing passwords, per process. */
+  hashThreads: number;
+  /** Password hashes waiting for a thread; more are turned away as busy. */
+  hashQueue: number;
 }
 
 export type SettingsCheck = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -69,6 +77,10 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnections: 10_000,
   maxConnectionsPerAddress: 256,
   listAddsPerMinute: 300,
+  searchesPerMinute: 60,
+  busyDelayMs: 200,
+  hashThreads: 2,
+  hashQueue: 128,
 };
 
 // Origins are compared as text with the Origin header, so they must be written the way browsers send
@@ -179,6 +191,10 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
     return value === undefined || value === '' ? undefined : value;
   };
   const text = (name: string, fallback: string): string => nonEmpty(name, given(name) ?? fallback, problems);
+  const count = (name: string, key: 'listAddsPerMinute' | 'searchesPerMinute' | 'busyDelayMs' | 'hashThreads' | 'hashQueue', least: number, most: number): number => {
+    const value = given(name);
+    return value === undefined ? DEFAULT_SETTINGS[key] : wholeNumber(name, value, least, most, problems);
+  };
 
   const portText = given('PORT');
   const databaseUrlText = given('DATABASE_URL');
@@ -187,7 +203,6 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
   const trustProxyText = given('TRUST_PROXY');
   const headersTimeoutText = given('HEADERS_TIMEOUT_MS');
   const maxConnectionsText = given('MAX_CONNECTIONS');
-  const listAddsText = given('LIST_ADDS_PER_MINUTE');
   const publicUrl = given('PUBLIC_URL');
   const smtpUrl = given('SMTP_URL');
   if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
@@ -230,10 +245,11 @@ export function readSettings(env: NodeJS.ProcessEnv): SettingsCheck {
         ? DEFAULT_SETTINGS.maxConnections
         : wholeNumber('MAX_CONNECTIONS', maxConnectionsText, 1, 1_000_000, problems),
     maxConnectionsPerAddress: perAddressCap(given('MAX_CONNECTIONS_PER_ADDRESS'), trust, problems),
-    listAddsPerMinute:
-      listAddsText === undefined
-        ? DEFAULT_SETTINGS.listAddsPerMinute
-        : wholeNumber('LIST_ADDS_PER_MINUTE', listAddsText, 1, 1_000_000, problems),
+    listAddsPerMinute: count('LIST_ADDS_PER_MINUTE', 'listAddsPerMinute', 1, 1_000_000),
+    searchesPerMinute: count('SEARCHES_PER_MINUTE', 'searchesPerMinute', 1, 1_000_000),
+    busyDelayMs: count('BUSY_DELAY_MS', 'busyDelayMs', 10, 60_000),
+    hashThreads: count('HASH_THREADS', 'hashThreads', 1, 64),
+    hashQueue: count('HASH_QUEUE', 'hashQueue', 0, 100_000),
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }

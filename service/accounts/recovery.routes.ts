@@ -3,11 +3,12 @@ import type { Db } from '../db/database.ts';
 import { PASSWORD_MAIL_PATH } from '../mail/mail.routes.ts';
 import { success } from '../protocol/operation.ts';
 import { isParsedQuery } from '../protocol/query.ts';
+import { ServiceBusy } from '../protocol/service-busy.ts';
 import { clientKey } from '../web/client-key.ts';
 import { findUsableReset, resetPassword } from './accounts.repository.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
 import { RESET_REQUEST, type ResetRequest } from './recovery.ts';
-import { FORM_UNREADABLE_PAGE, LINK_INVALID_PAGE, PASSWORD_CHANGED_PAGE, RESET_PAGE_CSP, resetForm, TOO_MANY_PAGE } from './reset-page.ts';
+import { BUSY_PAGE, FORM_UNREADABLE_PAGE, LINK_INVALID_PAGE, PASSWORD_CHANGED_PAGE, RESET_PAGE_CSP, resetForm, TOO_MANY_PAGE } from './reset-page.ts';
 import { overLimit } from './services.ts';
 import { tokenHash } from './tokens.ts';
 
@@ -39,6 +40,7 @@ export async function registerRecoveryRoutes(app: FastifyInstance, db: Db, baseU
     });
     // A person reads these answers in a browser: a form too large or of another kind gets a page too.
     pages.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof ServiceBusy) return sendPage(reply, 503, BUSY_PAGE);
       const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
       if (status === 500) request.log.error({ err: error }, 'reset page failed');
       return sendPage(reply, status, FORM_UNREADABLE_PAGE);

@@ -66,6 +66,7 @@ export const LINK_INVALID_PAGE = page(
   '<p>This link is no longer valid. Links work once and for 30 minutes. Ask for a new one with "Forgot Password" in the app.</p>',
 );
 
+export const BUSY_PAGE = page('Please try again', '<p>The service is busy just now. Please try again.</p>');
 export const TOO_MANY_PAGE = page('Please wait a minute', '<p>Too many attempts from here. Please try again in a minute.</p>');
 
 export const FORM_UNREADABLE_PAGE = page(

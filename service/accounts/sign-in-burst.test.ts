@@ -11,9 +11,15 @@ vi.mock('./passwords.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('./passwords.ts')>();
   return {
     ...real,
-    verifyPassword: (storedHash: string | null | undefined, password: string) => {
-      if (typeof storedHash === 'string') checks.against.set(storedHash, (checks.against.get(storedHash) ?? 0) + 1);
-      return real.verifyPassword(storedHash, password);
+    passwordCheck: () => {
+      const check = real.passwordCheck();
+      return check && {
+        ...check,
+        verify: (storedHash: string | null | undefined, password: string) => {
+          if (typeof storedHash === 'string') checks.against.set(storedHash, (checks.against.get(storedHash) ?? 0) + 1);
+          return check.verify(storedHash, password);
+        },
+      };
     },
   };
 });

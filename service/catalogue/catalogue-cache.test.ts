@@ -68,7 +68,7 @@ describe('CatalogueCache', () => {
     const stew = await nidOf(service.db, 'stew');
     const everything: ListFilter = { difficulty: undefined, bounds: {}, termGroups: [] };
     await cache.freshen(service.db);
-    expect(await searchRecipes(service.db, cache, 'chowder', window)).toEqual([]);
+    expect(await searchRecipes(service.db, cache, 'chowder', window, (work) => work())).toEqual([]);
     expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Stew');
     expect((await cache.recipeDetails(service.db, stew))?.title).toBe('Stew');
     const listed = await cache.filteredPage(service.db, everything, window);
@@ -84,7 +84,7 @@ describe('CatalogueCache', () => {
     if (!isPostgres(service.db)) expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Stew');
     await nextTurn();
     await cache.freshen(service.db);
-    expect(await searchRecipes(service.db, cache, 'chowder', window)).toHaveLength(1);
+    expect(await searchRecipes(service.db, cache, 'chowder', window, (work) => work())).toHaveLength(1);
     expect((await cache.recipeCards(service.db, [stew]))[0]?.title).toBe('Beef Stew');
     expect(await cache.recipeDetails(service.db, stew)).toEqual(await recipeDetails(service.db, stew));
     const relisted = await cache.filteredPage(service.db, everything, window);

@@ -6,6 +6,7 @@ import { recipeDetails as detailsReply, LIST_SHAPE, RECIPE_DETAILS_SHAPE, recipe
 import { marksOf, NO_MARKS, recipeSummaries } from './recipe-summaries.ts';
 import { DIFFICULTIES } from './recipe.ts';
 import { searchRecipes } from './recipe-search.ts';
+import { SearchRefused } from './search-limits.ts';
 
 const TOP_RECIPES = 10;
 const MAX_TOKEN_LENGTH = 512;
@@ -75,12 +76,18 @@ export function listOperation(mode: ListMode): Operation {
     const cache = request.server.catalogueCache;
     await cache.freshen(db);
     const listed = async (): Promise<number[]> => {
-      if (mode === 'Search') return searchRecipes(db, cache, input.Search_Recipes ?? '', window);
+      if (mode === 'Search') return searchRecipes(db, cache, input.Search_Recipes ?? '', window, request.server.searchLimits.for(request));
       if (mode === 'Category' && input.cat_id !== undefined) return cache.filteredPage(db, { ...NO_FILTER, termGroups: [[input.cat_id]] }, window);
       return cache.filteredPage(db, mode === 'Filter' ? filterOf(input) : NO_FILTER, window);
     };
     // One nid past the page when more exist.
-    const nids = await listed();
+    let nids: number[];
+    try {
+      nids = await listed();
+    } catch (error) {
+      if (error instanceof SearchRefused) return refusal(error.reason);
+      throw error;
+    }
     const userId = await sessionUser(context, input.uid);
     const page = await recipeSummaries(db, cache, nids.slice(0, input.limit), userId);
     return success({

@@ -104,10 +104,10 @@ export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWind
 
 const searchIndex = (db: Db): SearchIndex => (isPostgres(db) ? postgresSearch : sqliteSearch);
 
-/** The nids of the recipes a word matches, in one column or in any. */
-export async function searchHits(db: Db, match: WordMatch, column?: SearchColumn): Promise<number[]> {
+/** The nids of at most `most` recipes a word matches, the lowest, in one column or in any. */
+export async function searchHits(db: Db, match: WordMatch, column: SearchColumn | undefined, most: number): Promise<number[]> {
   if (match.keys.length === 0 && match.prefix === undefined) return [];
-  return searchIndex(db).hits(db, match, column);
+  return searchIndex(db).hits(db, match, column, most);
 }
 
 /** Every key of the search index. */

@@ -8,8 +8,8 @@ export type SearchColumn = 'title' | 'description' | 'ingredients';
  * are the search module's, the same on either.
  */
 export interface SearchIndex {
-  /** The nids of the recipes a word matches, in one column or in any. */
-  hits(db: Db, match: WordMatch, column?: SearchColumn): Promise<number[]>;
+  /** The nids of at most `most` recipes a word matches (the lowest), in one column or in any. */
+  hits(db: Db, match: WordMatch, column: SearchColumn | undefined, most: number): Promise<number[]>;
   /** Every key of the index. */
   vocabulary(db: Db): Promise<string[]>;
 }

@@ -43,7 +43,7 @@ async function olderDatabase(): Promise<Db> {
 
 it('builds the search index again from the recipes of an existing database', async () => {
   const db = await olderDatabase();
-  const search = (text: string) => searchRecipes(db, new CatalogueCache(), text, { limit: 20, offset: 0 });
+  const search = (text: string) => searchRecipes(db, new CatalogueCache(), text, { limit: 20, offset: 0 }, (work) => work());
   await migrateToLatest(db);
   expect(await search('shepherds')).toEqual([1]);
   expect(await search('pies')).toEqual([1, 2]);

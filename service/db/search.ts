@@ -10,10 +10,11 @@ function matchQuery(match: WordMatch, column: SearchColumn | undefined): string 
 }
 
 export const sqliteSearch: SearchIndex = {
-  async hits(db, match, column) {
+  async hits(db, match, column, most) {
     // One JSON text rather than a row per recipe: a common word matches tens of thousands.
     const { rows } = await sql<{ nids: string }>`
-      select json_group_array(rowid) as nids from recipe_search where recipe_search match ${matchQuery(match, column)}
+      select json_group_array(rowid) as nids
+      from (select rowid from recipe_search where recipe_search match ${matchQuery(match, column)} order by rowid limit ${most})
     `.execute(db);
     return JSON.parse(rows[0]?.nids ?? '[]') as number[];
   },

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { faultReply, refusal, type Reply } from './operation.ts';
 import { OPERATIONS } from './operations.ts';
 import { isParsedQuery } from './query.ts';
+import { BUSY, ServiceBusy } from './service-busy.ts';
 
 export const ENDPOINT_PATH = '/RerozuZerUro/php/App.php';
 
@@ -30,6 +31,7 @@ export function registerEndpoint(app: FastifyInstance, db: Db, baseUrlOf: (reque
       if (found.stringify !== undefined && answer.result === 'success') reply.serializer(found.stringify).type('application/json; charset=utf-8');
       return answer;
     } catch (error) {
+      if (error instanceof ServiceBusy) return refusal(BUSY);
       const fault = faultReply(error);
       const problem = fault.storage === undefined ? 'operation failed' : `operation failed: database ${fault.storage}`;
       request.log.error({ err: error, operation: status, storage: fault.storage }, problem);

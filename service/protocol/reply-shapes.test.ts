@@ -39,7 +39,9 @@ describe('replies written from their shapes', () => {
     const query = parseQuery(encodeParams(params));
     const operation = OPERATIONS.get(params.at(-1)![1])!;
     expect(operation.stringify).toBeDefined();
-    const request = { server: { catalogueCache: new CatalogueCache() } } as unknown as FastifyRequest;
+    // What the operations read of a request: the app's caches and limits, and the client the limits count.
+    const server = { catalogueCache: new CatalogueCache(), searchLimits: service.app.searchLimits };
+    const request = { server, ip: '127.0.0.1', routeOptions: { config: {} } } as unknown as FastifyRequest;
     const answer = await operation.run(query, { db: service.db, baseUrl: 'http://localhost:8080', request });
     expect(answer.result).toBe('success');
     expect(operation.stringify!(answer)).toBe(JSON.stringify(answer));

@@ -19,14 +19,15 @@ function matchTsQuery(match: WordMatch): string {
 }
 
 export const postgresSearch: SearchIndex = {
-  async hits(db, match, column) {
+  async hits(db, match, column, most) {
     const query = sql`cast(${matchTsQuery(match)} as tsquery)`;
     const where =
       column === undefined
         ? sql.join(Object.values(COLUMNS).map((keys) => sql`${keys} @@ ${query}`), sql` or `)
         : sql`${COLUMNS[column]} @@ ${query}`;
     const { rows } = await sql<{ nids: string }>`
-      select coalesce(json_agg(rowid), '[]')::text as nids from recipe_search where ${where}
+      select coalesce(json_agg(rowid), '[]')::text as nids
+      from (select rowid from recipe_search where ${where} order by rowid limit ${most}) as matched
     `.execute(db);
     return JSON.parse(rows[0]?.nids ?? '[]') as number[];
   },
