@@ -17,6 +17,7 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
   ['Recipe_Detail_Page', () => void import('./browse/detail').then((m) => m.detail_shown())],
   ['Shopping_List_Page', () => { rest_pressed('Shopping_List_Btn'); void import('./lists/shopping').then((m) => m.Get_Shopped_Recipes(0)); }],
   ['Shopping_Ingredients_Page', () => void import('./lists/ingredients').then((m) => m.ingredients_shown())],
+  ['Shopping_All_Page', () => void import('./lists/all-items').then((m) => m.all_items_shown())],
   ['Favourite_List_Page', () => { rest_pressed('Favourite_List_Btn'); void import('./lists/favourites').then((m) => m.favourites_shown()); }],
   ['Meal_Planer_Page', () => { rest_pressed('Meal_Planner_Btn'); void import('./planner/planner').then((m) => m.planner_shown()); }],
   ['Setting_Page', () => void import('./account/settings').then((m) => m.settings_shown())],
@@ -34,5 +35,7 @@ export function start_up(): void {
     prepare_overlays(),
     import('./browse/ExplorePage.vue'),
     import('./browse/RecipeDetailPage.vue'),
+    // Ticks made without signal in an earlier run go out now.
+    import('./lists/reconnect').then((m) => m.back_online()),
   ]));
 }

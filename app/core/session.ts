@@ -6,7 +6,7 @@ import { current_screen, move_to, type Screen } from './navigation';
 import { Device_Store, follow_other_tabs } from './stores';
 
 // The screens that show one user's own lists: a signed-out tab does not keep them.
-const ACCOUNT_SCREENS: ReadonlySet<Screen> = new Set(['Shopping_List_Page', 'Shopping_Ingredients_Page', 'Favourite_List_Page', 'Meal_Planer_Page']);
+const ACCOUNT_SCREENS: ReadonlySet<Screen> = new Set(['Shopping_List_Page', 'Shopping_Ingredients_Page', 'Shopping_All_Page', 'Favourite_List_Page', 'Meal_Planer_Page']);
 
 /** The service refused the uid a request carried: unless the user has since signed in afresh, sign out. */
 export function session_ended(uid: string): void {
