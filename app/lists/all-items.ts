@@ -156,10 +156,11 @@ export function all_items_shown(): void {
         void message(as_text(at(reply, 'data')) || 'Oops. Something went wrong. Please try again');
         return;
       }
+      // At once: this reply is the connection come back, and the screen needs no second load.
+      showing_fresh('Shopping_All_Page');
       // Changes not yet answered are not in the reply: the list shows them made.
       const changes = await queued_changes(uid);
       if (!latest()) return;
-      showing_fresh('Shopping_All_Page');
       through = 0;
       kept_at = Date.now();
       show(read_aisles(reply), changes);
@@ -256,13 +257,17 @@ export function Toggle_Order(): void {
 }
 
 /** An aisle dragged from one place to another: the whole order is sent, and the list follows it once kept. */
+let orders_made = 0;
+
 export function Aisle_Order(from: number, to: number): void {
   const before = all_items.order;
   if (!before || from === to) return;
   const order = [...before];
   order.splice(to, 0, ...order.splice(from, 1));
   all_items.order = order;
-  const put_back = () => { if (all_items.order === order) all_items.order = before; };
+  // Only the latest drag's order is put back: a later one stands.
+  const mine = ++orders_made;
+  const put_back = () => { if (mine === orders_made) all_items.order = before; };
   const started = send(
     [['uid', Device_Store.get('uid')], ['aisle', order], ['status', 'Aisle_Order']],
     (reply) => {
