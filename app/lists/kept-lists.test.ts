@@ -7,7 +7,7 @@ import { message } from '../core/dialogs';
 import { Device_Store, Session_Store } from '../core/stores';
 import { fake_service, type Pending } from '../net/fake-service';
 import { ingredients_shown, SI_Ingredients, SI_Offline } from './ingredients';
-import { forget_kept } from './kept';
+import { forget_kept, keep, kept, queue_change, queued_changes } from './kept';
 import { kept_time } from './reconnect';
 import { Get_Shopped_Recipes, SL_Offline } from './shopping';
 
@@ -114,4 +114,12 @@ describe('kept_time', () => {
     expect(kept_time(at, at + 3_600_000)).toMatch(/^10:32/);
     expect(kept_time(at, at + 2 * 86_400_000)).toMatch(/Jan.*10:32/);
   });
+});
+
+it('drops what another account left, once one signed in here keeps its own', async () => {
+  await keep('u-old', 'Shopping_List', [{ data: { result: 'success', recipe: [recipe('Soup')] } }]);
+  await queue_change('u-old', { status: 'Tick_Items', ticked: 1, shopping_ids: ['s1'], change: 'c-1', at: 1 });
+  await keep('u-1', 'Shopping_List', []);
+  expect([await kept('u-old', 'Shopping_List'), await queued_changes('u-old')]).toEqual([undefined, []]);
+  expect((await kept('u-1', 'Shopping_List'))?.reply).toEqual([]);
 });
