@@ -63,6 +63,10 @@ async function close_message(page: Page): Promise<void> {
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
+// Without signal the top recipes never come: the home screen is usable once its tiles are drawn.
+const TILES_DRAWN = `['Explore_Btn', 'Shopping_List_Btn', 'Favourite_List_Btn', 'Meal_Planner_Btn']
+  .every((id) => window.__bench_drawn(document.getElementById(id)))`;
+
 // Resolves once a service worker controls the page: the shell is kept, so a start without signal works.
 const SHELL_KEPT = `navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller ?? new Promise((resolve) =>
   navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))).then(() => 0)`;
@@ -80,7 +84,7 @@ export function all_items_once(browser: Browser, url: string, uid: string, lines
     const all_items_ms = await tap_until_drawn(page, '#SL_All_Items', 'Shopping_All_Items', lines_drawn(lines));
 
     await page.context().setOffline(true);
-    const offline_home_ms = await open_until(page, url, PELMORA_USABLE);
+    const offline_home_ms = await open_until(page, url, TILES_DRAWN);
     await page.evaluate(`window.__bench_kept = window.__bench_when(() => document.querySelector('.SA_Offline') && ${lines_drawn(lines)}), undefined`);
     await page.tap('#Shopping_List_Btn');
     await close_message(page);

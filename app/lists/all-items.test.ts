@@ -29,10 +29,12 @@ const reply = () => ({
 const shown = () => all_items.aisles.map((aisle) => `${aisle.aisle}: ${aisle.lines.map((each) => `${each.food}${each.ticked ? ' (ticked)' : ''}`).join(', ')}`);
 const find = (food: string): Line => all_items.aisles.flatMap((aisle) => aisle.lines).find((each) => each.food === food)!;
 const query = (request: Pending) => request.params.filter(([key]) => key !== 'change' && key !== 'at');
-const settled = () => vi.waitFor(async () => {
-  // A load's reply reads the queue before it draws; a change is kept before it is sent.
-  await new Promise((resolve) => setTimeout(resolve, 5));
-});
+// A reply is drawn at once; the queue is read and the list kept once the frame is drawn.
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
+const settled = async () => {
+  await frame();
+  await frame();
+};
 
 let requests: Pending[];
 
@@ -52,13 +54,16 @@ async function load(answer: unknown = reply()): Promise<void> {
   all_items_shown();
   const request = requests.at(-1)!;
   expect(request.params).toEqual([['uid', Device_Store.get('uid')], ['status', 'Shopping_All_Items']]);
+  expect([all_items.loading, all_items.aisles]).toEqual([true, []]);
   await request.answer(answer);
+  expect(all_items.loading).toBe(false);
   await settled();
 }
 
 async function load_offline(): Promise<void> {
   all_items_shown();
   await requests.at(-1)!.fail();
+  expect(all_items.loading).toBe(false);
   await settled();
 }
 

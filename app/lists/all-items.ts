@@ -3,9 +3,10 @@
 // a line can be moved to another aisle, and the aisles put in the shop's order.
 
 import { reactive } from 'vue';
-import { choose, Loading_Indicator, message } from '../core/dialogs';
+import { choose, message } from '../core/dialogs';
 import { no_connection } from '../core/failures';
 import { numbered_loads } from '../core/loads';
+import { after_frame } from '../core/drawing';
 import { current_screen } from '../core/navigation';
 import { send } from '../core/send';
 import { Device_Store } from '../core/stores';
@@ -39,6 +40,8 @@ export const all_items = reactive({
   offline: undefined as number | undefined,
   /** Whether the list came and holds nothing. */
   empty: false,
+  /** While the list is on its way: said in the screen, not by a modal indicator over the shop list. */
+  loading: false,
   /** While the aisles are being put in order: every aisle id, as the reorder list shows them. */
   order: undefined as string[] | undefined,
 });
@@ -130,6 +133,17 @@ function show(aisles: Aisle[], changes: readonly Queued_Change[]): void {
   through = Math.max(through, ...changes.map((change) => change.seq));
 }
 
+/**
+ * Once the list is drawn: changes not yet answered are not in the reply, so the list shows them made
+ * (there are seldom any); then it is kept.
+ */
+async function after_drawing(uid: string, latest: () => boolean): Promise<void> {
+  const [changes] = await Promise.all([queued_changes(uid), after_frame()]);
+  if (!latest()) return;
+  if (changes.length > 0) show(all_items.aisles, changes);
+  save();
+}
+
 async function show_kept(uid: string, latest: () => boolean): Promise<void> {
   const copy = await kept(uid, KEPT);
   if (!copy) return;
@@ -146,34 +160,31 @@ async function show_kept(uid: string, latest: () => boolean): Promise<void> {
 export function all_items_shown(): void {
   const latest = loads.replacing();
   const uid = Device_Store.get('uid') ?? '';
-  Object.assign(all_items, { aisles: [], offline: undefined, empty: false, order: undefined });
-  send(
+  Object.assign(all_items, { aisles: [], offline: undefined, empty: false, order: undefined, loading: true });
+  const started = send(
     [['uid', uid], ['status', 'Shopping_All_Items']],
-    async (reply) => {
-      Loading_Indicator.hide();
+    (reply) => {
       if (!latest()) return;
+      all_items.loading = false;
       if (!is_success(reply)) {
         void message(as_text(at(reply, 'data')) || 'Oops. Something went wrong. Please try again');
         return;
       }
-      // At once: this reply is the connection come back, and the screen needs no second load.
+      // This reply is the connection come back: the screen needs no second load.
       showing_fresh('Shopping_All_Page');
-      // Changes not yet answered are not in the reply: the list shows them made.
-      const changes = await queued_changes(uid);
-      if (!latest()) return;
       through = 0;
       kept_at = Date.now();
-      show(read_aisles(reply), changes);
-      save();
+      show(read_aisles(reply), []);
+      void after_drawing(uid, latest);
     },
     (why) => {
-      Loading_Indicator.hide();
       if (!latest()) return;
+      all_items.loading = false;
       no_connection(why);
       if (why === 'unreachable') void show_kept(uid, latest);
     },
-    () => Loading_Indicator.show('Loading...'),
   );
+  if (!started) all_items.loading = false;
 }
 
 // A change the service refused is dropped; the list shown is loaded again to show what it holds.
