@@ -56,6 +56,8 @@ export interface All_Items_Run {
   offline_start_ms: number;
   /** From the same start to the home screen usable. */
   offline_home_ms: number;
+  /** Without signal, from the tap on All items to its kept list drawn. */
+  offline_tap_ms: number;
 }
 
 async function close_message(page: Page): Promise<void> {
@@ -88,9 +90,11 @@ export function all_items_once(browser: Browser, url: string, uid: string, lines
     await page.evaluate(`window.__bench_kept = window.__bench_when(() => document.querySelector('.SA_Offline') && ${lines_drawn(lines)}), undefined`);
     await page.tap('#Shopping_List_Btn');
     await close_message(page);
+    await page.evaluate(`window.__bench_tap = new Promise((resolve) => addEventListener('pointerdown', (event) => resolve(event.timeStamp), { capture: true, once: true })), undefined`);
     await page.tap('#SL_All_Items');
     const offline_start_ms = await page_result(page, 'window.__bench_kept', 'the kept All items list');
+    const offline_tap_ms = offline_start_ms - (await page_result(page, 'window.__bench_tap', 'the tap on All items'));
     await page.context().setOffline(false);
-    return { all_items_ms, shopping_list_ms, offline_start_ms, offline_home_ms };
+    return { all_items_ms, shopping_list_ms, offline_start_ms, offline_home_ms, offline_tap_ms };
   });
 }

@@ -514,7 +514,16 @@ async function all_items_section(): Promise<void> {
     ratio: ratio(pick('offline_start_ms'), pick('offline_home_ms')),
     target: '< 1 s',
     met: met(pick('offline_start_ms') < 1000),
-    about: `with the network gone after one visit: the app's start to the kept All items list drawn under its "No internet connection.", the taps on the Shopping List tile, the first message's OK and All items made at once (baseline: the same start to the home screen usable); ${about}`,
+    about: `with the network gone after one visit: the app's start to the kept All items list drawn under its "No internet connection.", the taps on the Shopping List tile, the first message's OK and All items made as soon as each can be (baseline: the same start to the home screen usable); ${about}`,
+  });
+  rows.push({
+    figure: 'Offline All items tap to the kept list, median',
+    pelmora: ms(pick('offline_tap_ms')),
+    baseline: ms(pick('shopping_list_ms')),
+    ratio: ratio(pick('offline_tap_ms'), pick('shopping_list_ms')),
+    target: '',
+    met: '',
+    about: `in the same start without signal, the tap on All items to its kept list drawn (baseline: the Shopping_List reply to its 20 cards drawn, online); ${about}`,
   });
 }
 
