@@ -4,7 +4,7 @@ import { choose, message } from '../core/dialogs';
 import { Device_Store } from '../core/stores';
 import { fake_service, type Pending } from '../net/fake-service';
 import {
-  Aisle_Order, all_items, all_items_shown, Clear_Ticked, Move_Line, read_aisles, Tick_Line, Toggle_Order, type Line,
+  Aisle_Order, all_items, all_items_shown, Clear_Ticked, more_recipes, Move_Line, read_aisles, Tick_Line, Toggle_Order, type Line,
 } from './all-items';
 import { send_changes } from './changes';
 import { forget_kept, queued_changes } from './kept';
@@ -103,6 +103,11 @@ describe('the list', () => {
       aisle: 'other', name: '7',
       lines: [{ key: '', food: '', text: '<img src=x onerror=alert(1)>', quantity: '', recipes: [], additional: false, shopping_ids: ['3'], ticked: true }],
     });
+  });
+
+  it.each([[0, ''], [3, ''], [4, '1 more recipe'], [50, '47 more recipes']])('names three of %i recipes and counts the rest: "%s"', (count, more) => {
+    const [aisle] = read_aisles({ aisles: [{ aisle: 'produce', lines: [{ key: 'onion', recipes: Array.from({ length: count }, (_, nid) => ({ nid, title: `Dish ${nid}` })) }] }] });
+    expect(more_recipes(aisle!.lines[0]!)).toBe(more);
   });
 
   it('says a refusal and draws nothing', async () => {

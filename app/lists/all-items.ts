@@ -210,6 +210,15 @@ export function Tick_Line(line: Line): void {
   void changed({ status: 'Tick_Items', ticked: line.ticked ? 1 : 0, shopping_ids: [...line.shopping_ids] });
 }
 
+/** A food many recipes share names the first few of them: a line stays a line, and cheap to draw. */
+export const NAMED_RECIPES = 3;
+
+/** What a line says of the recipes it is for beyond those it names. */
+export function more_recipes(line: Line): string {
+  const more = line.recipes.length - NAMED_RECIPES;
+  return more > 0 ? `${more} more ${more === 1 ? 'recipe' : 'recipes'}` : '';
+}
+
 export function has_ticked(): boolean {
   return all_items.aisles.some((aisle) => aisle.lines.some((line) => line.ticked));
 }
