@@ -26,7 +26,10 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
 export function start_up(): void {
   for (const { name, path, component } of screens) router.addRoute({ name, path, component });
   for (const [screen, handler] of shown) on_screen_shown(screen, handler);
-  on_session_ended(session_ended);
+  on_session_ended((uid) => {
+    // Signed out by the service: the lists kept for the shop go, as they do when the user signs out.
+    if (session_ended(uid)) void import('./lists/kept').then((m) => m.forget_kept());
+  });
   follow_sign_out_elsewhere();
   if (Capacitor.getPlatform() === 'android') void import('@capacitor/app').then(({ App }) => follow_back_button(App));
   // Once home is drawn: the overlays' code, so that a message can still be shown with the service out

@@ -3,7 +3,7 @@
 
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { alert_text, close_alert, drag, is_operation, start_signed_in, wire_value } from './app.ts';
-import { add_shopping, call, first_recipes, home_as, new_account } from './lists.ts';
+import { add_shopping, call, drop, first_recipes, home_as, new_account } from './lists.ts';
 
 const RECIPES = ['Lamb Tagine with Apricots and Almonds', "Shepherd's Pie", 'Seafood and Chicken Paella'];
 const ITEMS = ['2 onions', 'washing-up liquid'];
@@ -211,4 +211,38 @@ test('a line moved to another aisle and the aisles dragged into the shop\'s orde
   await open_all_items(page);
   expect(await shown_order()).toEqual(expected);
   await expect(liquid.locator('xpath=ancestor::section')).toHaveAttribute('data-aisle', 'frozen');
+});
+
+/** How many lists and changes the device keeps, of anyone. */
+function kept_records(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((resolve, reject) => {
+    const opening = indexedDB.open('pelmora-lists');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const tx = opening.result.transaction(['copies', 'changes']);
+      const counts = [tx.objectStore('copies').count(), tx.objectStore('changes').count()];
+      tx.oncomplete = () => {
+        resolve(counts.reduce((sum, request) => sum + (request.result as number), 0));
+        opening.result.close();
+      };
+    };
+  }));
+}
+
+test('signing out leaves nothing of the lists on the device', async ({ page, request: api }) => {
+  const uid = await shopper(api);
+  await home_as(page, uid);
+  await open_all_items(page);
+  // A tick whose request never gets through stays queued.
+  await drop(page, 'Tick_Items');
+  await line(page, 'washing-up liquid').locator('.SA_Tick').click();
+  // The shopping list, All items and the tick.
+  await expect.poll(() => kept_records(page)).toBe(3);
+  await page.locator('#Shopping_All_Page .Qor_Back').click();
+  await page.locator('#Shopping_List_Page .Qor_Back').click();
+  await page.locator('#H_Menu_Btn').click();
+  await page.locator('#Qor_Logout').click();
+  expect(await alert_text(page)).toBe('You have been logged out.');
+  await close_alert(page);
+  await expect.poll(() => kept_records(page)).toBe(0);
 });

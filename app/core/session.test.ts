@@ -16,7 +16,7 @@ beforeEach(() => {
 
 describe('session_ended', () => {
   it('signs out, says so and leads to the login screen', () => {
-    session_ended('u-1');
+    expect(session_ended('u-1')).toBe(true);
     expect([is_signed_in(), Device_Store.get('username')]).toEqual([false, 'Ann']);
     expect(message).toHaveBeenCalledWith('Your session has ended. Please sign in again.');
     expect(move_to).toHaveBeenCalledWith('Login_Page');
@@ -26,7 +26,7 @@ describe('session_ended', () => {
     ['a session the user has since replaced by signing in again', 'u-0'],
     ['a request sent signed out', ''],
   ])('leaves %s alone', (_, uid) => {
-    session_ended(uid);
+    expect(session_ended(uid)).toBe(false);
     expect(Device_Store.get('uid')).toBe('u-1');
     expect([vi.mocked(message).mock.calls, vi.mocked(move_to).mock.calls]).toEqual([[], []]);
   });
@@ -34,7 +34,8 @@ describe('session_ended', () => {
   it('says it once when several replies are refused together', () => {
     session_ended('u-1');
     vi.mocked(current_screen).mockReturnValue('Login_Page');
-    session_ended('u-1');
+    // The second refusal finds the user signed out already: nothing more goes with it.
+    expect(session_ended('u-1')).toBe(false);
     expect([vi.mocked(message).mock.calls.length, vi.mocked(move_to).mock.calls.length]).toEqual([1, 1]);
   });
 });
