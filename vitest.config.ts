@@ -5,5 +5,7 @@ export default mergeConfig(viteConfig, defineConfig({
   test: {
     include: ['{app,service,tools,bench}/**/*.test.ts'],
     environment: 'node',
+    // The app keeps its lists in IndexedDB, which Node lacks: an in-memory implementation of it.
+    setupFiles: ['fake-indexeddb/auto'],
   },
 }));

@@ -1,4 +1,4 @@
-// The eleven screens of the app, each reached by one route and shown by one kept-alive instance.
+// The screens of the app, each reached by one route and shown by one kept-alive instance.
 
 import type { RouteComponent } from 'vue-router';
 import type { Screen } from './core/navigation';
@@ -14,6 +14,7 @@ export const screens: ReadonlyArray<{ name: Screen; path: string; component: Rou
   { name: 'Login_Page', path: '/login', component: () => import('./account/LoginPage.vue') },
   { name: 'Shopping_List_Page', path: '/shopping-list', component: () => import('./lists/ShoppingListPage.vue') },
   { name: 'Shopping_Ingredients_Page', path: '/shopping-ingredients', component: () => import('./lists/ShoppingIngredientsPage.vue') },
+  { name: 'Shopping_All_Page', path: '/shopping-all', component: () => import('./lists/AllItemsPage.vue') },
   { name: 'Favourite_List_Page', path: '/favourites', component: () => import('./lists/FavouritesPage.vue') },
   { name: 'Meal_Planer_Page', path: '/meal-planner', component: () => import('./planner/MealPlannerPage.vue') },
   { name: 'Setting_Page', path: '/settings', component: () => import('./account/SettingsPage.vue') },

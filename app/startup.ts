@@ -17,6 +17,7 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
   ['Recipe_Detail_Page', () => void import('./browse/detail').then((m) => m.detail_shown())],
   ['Shopping_List_Page', () => { rest_pressed('Shopping_List_Btn'); void import('./lists/shopping').then((m) => m.Get_Shopped_Recipes(0)); }],
   ['Shopping_Ingredients_Page', () => void import('./lists/ingredients').then((m) => m.ingredients_shown())],
+  ['Shopping_All_Page', () => void import('./lists/all-items').then((m) => m.all_items_shown())],
   ['Favourite_List_Page', () => { rest_pressed('Favourite_List_Btn'); void import('./lists/favourites').then((m) => m.favourites_shown()); }],
   ['Meal_Planer_Page', () => { rest_pressed('Meal_Planner_Btn'); void import('./planner/planner').then((m) => m.planner_shown()); }],
   ['Setting_Page', () => void import('./account/settings').then((m) => m.settings_shown())],
@@ -25,7 +26,10 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
 export function start_up(): void {
   for (const { name, path, component } of screens) router.addRoute({ name, path, component });
   for (const [screen, handler] of shown) on_screen_shown(screen, handler);
-  on_session_ended(session_ended);
+  on_session_ended((uid) => {
+    // Signed out by the service: the lists kept for the shop go, as they do when the user signs out.
+    if (session_ended(uid)) void import('./lists/kept').then((m) => m.forget_kept());
+  });
   follow_sign_out_elsewhere();
   if (Capacitor.getPlatform() === 'android') void import('@capacitor/app').then(({ App }) => follow_back_button(App));
   // Once home is drawn: the overlays' code, so that a message can still be shown with the service out
@@ -34,5 +38,7 @@ export function start_up(): void {
     prepare_overlays(),
     import('./browse/ExplorePage.vue'),
     import('./browse/RecipeDetailPage.vue'),
+    // Ticks made without signal in an earlier run go out now.
+    import('./lists/reconnect').then((m) => m.back_online()),
   ]));
 }

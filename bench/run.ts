@@ -1,4 +1,4 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,shopping,marks,planner,lighthouse,mixed,floods,scale]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,shopping,marks,planner,allitems,lighthouse,mixed,floods,scale]]
 // scale (PostgreSQL and many processes, on a catalogue of a million recipes) runs only when named.
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
@@ -25,6 +25,7 @@ import { mix_clients, scale_data, warm_up } from './scale.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
 import { DAYS, PER_DAY, planned_year, year_of_plans } from './planner.ts';
 import { planner_once, type Planner_Run } from './planner-screen.ts';
+import { ADDITIONAL_ITEMS, all_items_once, all_items_user, type All_Items_Run } from './all-items-screen.ts';
 import { check_operation, LIST_OPERATIONS, new_text_searches, recipe_details, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
@@ -32,7 +33,7 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'shopping', 'marks', 'planner', 'lighthouse', 'mixed', 'floods', 'scale'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'shopping', 'marks', 'planner', 'allitems', 'lighthouse', 'mixed', 'floods', 'scale'] as const;
 const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale');
 type Section = (typeof SECTIONS)[number];
 
@@ -46,8 +47,8 @@ for (const name of chosen) {
 const wanted = (section: Section) => chosen.has(section);
 
 const plan = options.quick
-  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, flips: 6, planner_runs: 2, mixed_ms: 5_000 }
-  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, flips: 20, planner_runs: 8, mixed_ms: 60_000 };
+  ? { starts: 5, load_rounds: 1, warmup_ms: 500, duration_ms: 2_000, browse_runs: 1, flips: 6, planner_runs: 2, all_items_runs: 2, mixed_ms: 5_000 }
+  : { starts: 15, load_rounds: 3, warmup_ms: 1_000, duration_ms: 5_000, browse_runs: 3, flips: 20, planner_runs: 8, all_items_runs: 8, mixed_ms: 60_000 };
 // People at a person's pace give few replies a second: their windows are longer, for a steady p99.
 const FLOOD_WINDOW = options.quick ? { warmup_ms: 1_000, duration_ms: 4_000 } : { warmup_ms: 2_000, duration_ms: 10_000 };
 const FLOOD_GOAL = 3;
@@ -497,6 +498,49 @@ async function planner_section(): Promise<void> {
   });
 }
 
+/**
+ * All items for a user with 50 shopping recipes of the big catalogue and 50 additional items, as a
+ * throttled phone: drawn after its reply beside the shopping list screen, and reached without signal.
+ */
+async function all_items_section(): Promise<void> {
+  const file = join(temp, 'shop.db');
+  const [user] = await fill_list_users(await catalogue(), file, 1, LIST_ENTRIES);
+  const pelmora = await server(start_service(file, await app_dist(), outbox()));
+  const lines = await all_items_user(pelmora.url, user!.uid);
+  const chromium = await the_browser();
+  const runs: All_Items_Run[] = [];
+  for (let run = 0; run < plan.all_items_runs; run += 1) runs.push(await all_items_once(chromium, `${pelmora.url}/`, user!.uid, lines));
+  const pick = (key: keyof All_Items_Run) => median(runs.map((each) => each[key]));
+  const about = `${plan.all_items_runs} fresh phones, 4x CPU slowdown; a user with ${LIST_ENTRIES} shopping recipes of ${CATALOGUE_RECIPES.toLocaleString('en-GB')} and ${ADDITIONAL_ITEMS} additional items, ${lines} lines on All items`;
+  rows.push({
+    figure: 'All items drawn after its reply, median',
+    pelmora: ms(pick('all_items_ms')),
+    baseline: ms(pick('shopping_list_ms')),
+    ratio: ratio(pick('all_items_ms'), pick('shopping_list_ms')),
+    target: '< 100 ms',
+    met: met(pick('all_items_ms') < 100),
+    about: `from the Shopping_All_Items reply in (its resource timing) to every line drawn (baseline: the Shopping_List reply to its 20 cards drawn, in the same phone); ${about}`,
+  });
+  rows.push({
+    figure: 'Offline start to the kept All items, median',
+    pelmora: ms(pick('offline_start_ms')),
+    baseline: ms(pick('offline_home_ms')),
+    ratio: ratio(pick('offline_start_ms'), pick('offline_home_ms')),
+    target: '< 1 s',
+    met: met(pick('offline_start_ms') < 1000),
+    about: `with the network gone after one visit: the app's start to the kept All items list drawn under its "No internet connection.", the taps on the Shopping List tile, the first message's OK and All items made as soon as each can be (baseline: the same start to the home screen usable); ${about}`,
+  });
+  rows.push({
+    figure: 'Offline All items tap to the kept list, median',
+    pelmora: ms(pick('offline_tap_ms')),
+    baseline: ms(pick('shopping_list_ms')),
+    ratio: ratio(pick('offline_tap_ms'), pick('shopping_list_ms')),
+    target: '',
+    met: '',
+    about: `in the same start without signal, the tap on All items to its kept list drawn (baseline: the Shopping_List reply to its 20 cards drawn, online); ${about}`,
+  });
+}
+
 /** Lighthouse's mobile scores of the three screens, beside the blank page's from the same run. */
 async function lighthouse_section(): Promise<void> {
   const pelmora = await big_service();
@@ -696,6 +740,7 @@ const sections: Record<Section, () => Promise<void>> = {
   shopping: shopping_section,
   marks: marks_section,
   planner: planner_section,
+  allitems: all_items_section,
   lighthouse: lighthouse_section,
   mixed: mixed_section,
   floods: floods_section,
@@ -709,11 +754,11 @@ async function main(): Promise<void> {
   const began = performance.now();
   try {
     // The builds and the catalogue are made side by side before anything is timed.
-    const pages = wanted('start') || wanted('bytes') || wanted('browse') || wanted('marks') || wanted('planner') || wanted('lighthouse');
+    const pages = wanted('start') || wanted('bytes') || wanted('browse') || wanted('marks') || wanted('planner') || wanted('allitems') || wanted('lighthouse');
     await bounded('building', Promise.all([
       pages ? app_dist() : undefined,
       pages ? baseline_dist() : undefined,
-      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') || wanted('lighthouse') || wanted('mixed') || wanted('floods') ? catalogue() : undefined,
+      wanted('service') || wanted('browse') || wanted('lists') || wanted('planner') || wanted('allitems') || wanted('lighthouse') || wanted('mixed') || wanted('floods') ? catalogue() : undefined,
     ]));
     for (const section of SECTIONS) {
       if (!wanted(section)) continue;

@@ -35,6 +35,21 @@ async function detail(page: Page): Promise<void> {
   await expect(page.locator('#RD_Detail .RD_Background')).toHaveJSProperty('complete', true);
 }
 
+/** The first recipe explored put on the shopping list, which is then shown. */
+async function shopping_recipe(page: Page): Promise<void> {
+  await explore(page);
+  await page.locator('#ER_Container .Card_Plus').first().click();
+  await page.locator('#ER_Container .Action_Strip button[aria-label="Shopping list"]').first().click();
+  await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+  await expect(page.locator('#SL_Container .Card_Open')).toHaveCount(1);
+}
+
+async function all_items(page: Page): Promise<void> {
+  await shopping_recipe(page);
+  await page.locator('#SL_All_Items').click();
+  await expect(page.locator('#SA_Container .SA_Line').first()).toBeVisible();
+}
+
 async function from_menu(page: Page, entry: string): Promise<void> {
   await page.locator('#H_Menu_Btn').click();
   await page.locator(`#${entry}`).click();
@@ -93,12 +108,21 @@ const rows: Row[] = [
   { screen: 'settings', signed_in: true, open: (page) => from_menu(page, 'Qor_Settings'), shown: '#Setting_Page' },
   { screen: 'shopping list', signed_in: true, open: (page) => page.locator('#Shopping_List_Btn').click(), shown: '#Shopping_List_Page' },
   { screen: 'shopping ingredients', signed_in: true, open: async (page) => {
-    await explore(page);
-    await page.locator('#ER_Container .Card_Plus').first().click();
-    await page.locator('#ER_Container .Action_Strip button[aria-label="Shopping list"]').first().click();
-    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await shopping_recipe(page);
     await page.locator('#SL_Container .Card_Open').first().click();
   }, shown: '#SI_Ingredients [id$="_Ingredients_Text"]' },
+  { screen: 'all items with a line ticked', signed_in: true, open: async (page) => {
+    await all_items(page);
+    await page.locator('#SA_Container .SA_Tick').first().click();
+  }, shown: '#SA_Container .SA_Ticked' },
+  { screen: 'all items, aisles being put in order', signed_in: true, open: async (page) => {
+    await all_items(page);
+    await page.locator('#SA_Order_Btn').click();
+  }, shown: '#SA_Order ion-reorder' },
+  { screen: 'all items, the aisle chooser open', signed_in: true, open: async (page) => {
+    await all_items(page);
+    await page.locator('#SA_Container .SA_Move').first().click();
+  }, shown: 'ion-alert .alert-radio-group' },
   { screen: 'favourites', signed_in: true, open: (page) => page.locator('#Favourite_List_Btn').click(), shown: '#Favourite_List_Page' },
   { screen: 'meal planner', signed_in: true, open: (page) => page.locator('#Meal_Planner_Btn').click(), shown: '#Meal_Planer_Page' },
   { screen: 'a message box open', open: async (page) => {

@@ -418,3 +418,28 @@ test('the planner opens again on the day last tapped, and the tile on today', as
   expect(wire(await list)).toContainEqual(['calender_date', tile_date()]);
   await expect(highlighted(page)).toHaveAttribute('id', `MP_Date${today()}`);
 });
+
+test('"Add this week to the shopping list" adds the week\'s recipes not on it yet, in one request, and says how many', async ({ page, request }) => {
+  const uid = await planner_user(page);
+  const [first, second, third, later] = await catalogue_nids(request, 4);
+  const other_day = iso(monday() + (iso(monday()) === today() ? day_ms : 0));
+  await plan(request, uid, [first!, second!], today());
+  await plan(request, uid, [third!, first!], other_day);
+  // Next week's plan stays off the list.
+  await plan(request, uid, [later!], iso(monday() + 7 * day_ms));
+  expect((await ask(request, { uid, nid: second!, status: 'Add_Recipe_To_Shopping_List' })).result).toBe('success');
+  await open_planner(page);
+
+  const sent = next_request(page, 'Add_Week_To_Shopping_List');
+  await page.locator('#MP_Week_To_List').click();
+  expect(wire(await sent)).toEqual([['uid', uid], ['date', iso(monday())], ['status', 'Add_Week_To_Shopping_List']]);
+  expect(await alert_text(page)).toBe('2 recipes added to your shopping list');
+  await close_alert(page);
+  const listed = await ask(request, { uid, count: '0', limit: '20', status: 'Shopping_List' });
+  const nids = ((listed.data as { recipe: Array<{ nid: string }> }).recipe).map((recipe) => String(recipe.nid)).sort();
+  expect(nids).toEqual([first!, second!, third!].sort());
+
+  await page.locator('#MP_Week_To_List').click();
+  expect(await alert_text(page)).toBe('Every recipe of this week is on your shopping list already');
+  await close_alert(page);
+});

@@ -13,6 +13,7 @@ import { registration, Registration, type Reg_Field } from './register';
 import { Open_Site_Page, Rate_The_App, store_page } from './settings';
 import { Facebook_Login, login_fields, Normal_Login, processFacebook } from './sign-in';
 import { Logout } from './sign-out';
+import { keep, kept, queue_change, queued_changes } from '../lists/kept';
 
 vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
 vi.mock('../core/navigation', () => ({ go_back: vi.fn(), move_to: vi.fn() }));
@@ -197,6 +198,14 @@ describe('Logout', () => {
     expect([Device_Store.get('uid'), Session_Store.get('nid'), login_fields.password]).toEqual([undefined, undefined, '']);
     await requests[0]!.fail();
     expect(vi.mocked(message).mock.calls).toEqual([['You have been logged out.']]);
+  });
+
+  it('takes the lists kept for the shop and the changes not yet sent with it', async () => {
+    await keep('u-9', 'Shopping_All_Items', { result: 'success', aisles: [] });
+    await queue_change('u-9', { status: 'Clear_Ticked', change: 'c-1', at: 1 });
+    Device_Store.set('uid', 'u-9');
+    Logout();
+    await vi.waitFor(async () => expect([await kept('u-9', 'Shopping_All_Items'), await queued_changes('u-9')]).toEqual([undefined, []]));
   });
 });
 

@@ -14,5 +14,7 @@ export function Logout(): void {
   void message('You have been logged out.');
   Device_Store.remove('uid');
   Session_Store.clear();
+  // The lists kept for the shop, and changes not yet sent, are the account's: they go with it.
+  void import('../lists/kept').then(({ forget_kept }) => forget_kept());
   login_fields.password = '';
 }

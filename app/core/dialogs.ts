@@ -35,6 +35,23 @@ export async function ask(question: string): Promise<boolean> {
   return (await alert.onDidDismiss()).role === 'confirm';
 }
 
+/** A modal choice of one option, the current one marked; resolves with the value picked, or undefined. */
+export async function choose(title: string, options: ReadonlyArray<{ value: string; label: string }>, current: string): Promise<string | undefined> {
+  const alert = await (await alerts()).create({
+    header: title,
+    cssClass: 'Qor_Choice',
+    htmlAttributes: { 'aria-label': title },
+    inputs: options.map(({ value, label }) => ({ type: 'radio' as const, value, label, checked: value === current })),
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'OK', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
+  return role === 'confirm' && typeof data?.values === 'string' ? data.values : undefined;
+}
+
 // One indicator at a time: showing it again changes its text. Hidden before it has appeared, it is
 // never put up at all, so a quick answer does not flash an overlay over what it already drew.
 interface Shown {

@@ -16,6 +16,7 @@ export type Screen =
   | 'Login_Page'
   | 'Shopping_List_Page'
   | 'Shopping_Ingredients_Page'
+  | 'Shopping_All_Page'
   | 'Favourite_List_Page'
   | 'Meal_Planer_Page'
   | 'Setting_Page'

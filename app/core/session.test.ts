@@ -17,7 +17,7 @@ beforeEach(() => {
 
 describe('session_ended', () => {
   it('signs out, says so and leads to the login screen', () => {
-    session_ended('u-1');
+    expect(session_ended('u-1')).toBe(true);
     // The device token outlives the session, so the owner's phone is still known at the next sign-in.
     expect([is_signed_in(), Device_Store.get('username'), Device_Store.get('device_token')]).toEqual([false, 'Ann', 'device-1']);
     expect(message).toHaveBeenCalledWith('Your session has ended. Please sign in again.');
@@ -28,7 +28,7 @@ describe('session_ended', () => {
     ['a session the user has since replaced by signing in again', 'u-0'],
     ['a request sent signed out', ''],
   ])('leaves %s alone', (_, uid) => {
-    session_ended(uid);
+    expect(session_ended(uid)).toBe(false);
     expect(Device_Store.get('uid')).toBe('u-1');
     expect([vi.mocked(message).mock.calls, vi.mocked(move_to).mock.calls]).toEqual([[], []]);
   });
@@ -36,7 +36,8 @@ describe('session_ended', () => {
   it('says it once when several replies are refused together', () => {
     session_ended('u-1');
     vi.mocked(current_screen).mockReturnValue('Login_Page');
-    session_ended('u-1');
+    // The second refusal finds the user signed out already: nothing more goes with it.
+    expect(session_ended('u-1')).toBe(false);
     expect([vi.mocked(message).mock.calls.length, vi.mocked(move_to).mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -10,6 +10,8 @@ import { Device_Store, Session_Store } from '../core/stores';
 import { as_list, as_number, as_text, at, is_success } from '../net/reply';
 import type { Reply } from '../net/request';
 import { send } from '../core/send';
+import { keep, kept } from './kept';
+import { showing_fresh, showing_kept } from './reconnect';
 
 export interface Ingredient_Row {
   shopping_id: string;
@@ -21,6 +23,8 @@ export interface Ingredient_Row {
 /** The title: kept from the last reply until the next one, since a new opening does not reset it. */
 export const SI_Recipe_Name = ref('Shopping Ingredients');
 export const SI_Ingredients = ref<Ingredient_Row[]>([]);
+/** When the kept copy shown was kept; undefined while the rows are the service's own. */
+export const SI_Offline = ref<number | undefined>();
 
 export function is_struck(row: Ingredient_Row): boolean {
   return row.struck === 0;
@@ -38,13 +42,34 @@ export function show_ingredients(reply: Reply): void {
 
 const loads = numbered_loads();
 
+async function show_kept(name: string, latest: () => boolean): Promise<void> {
+  const copy = await kept(Device_Store.get('uid') ?? '', name);
+  if (!latest() || !copy) return;
+  show_ingredients(copy.reply);
+  SI_Offline.value = copy.at;
+  showing_kept('Shopping_Ingredients_Page', ingredients_shown);
+}
+
 export function ingredients_shown(): void {
   const latest = loads.replacing();
+  const uid = Device_Store.get('uid');
+  // Each recipe's ingredients are kept apart: the screen shows whichever one was opened.
+  const name = `Shopped_Ingredients:${Session_Store.get('nid') ?? ''}`;
   SI_Ingredients.value = [];
+  SI_Offline.value = undefined;
   send(
-    [['uid', Device_Store.get('uid')], ['nid', Session_Store.get('nid')], ['status', 'Shopped_Ingredients']],
-    (reply) => { if (latest()) show_ingredients(reply); },
-    (why) => { if (latest()) no_connection(why); },
+    [['uid', uid], ['nid', Session_Store.get('nid')], ['status', 'Shopped_Ingredients']],
+    (reply) => {
+      if (!latest()) return;
+      showing_fresh('Shopping_Ingredients_Page');
+      show_ingredients(reply);
+      if (uid !== undefined && is_success(reply)) void keep(uid, name, reply);
+    },
+    (why) => {
+      if (!latest()) return;
+      no_connection(why);
+      if (why === 'unreachable') void show_kept(name, latest);
+    },
   );
 }
 

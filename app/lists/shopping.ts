@@ -13,6 +13,8 @@ import { as_number, as_text, at, is_success } from '../net/reply';
 import type { Reply } from '../net/request';
 import { SI_Ingredients } from './ingredients';
 import { send } from '../core/send';
+import { keep, kept } from './kept';
+import { showing_fresh, showing_kept } from './reconnect';
 
 const PERMANENT_FIELDS = 5;
 
@@ -28,6 +30,8 @@ export function Load_More_Shopping(): void {
 export const SL_Additional = ref(false);
 /** Whether the list holds no recipe: said above the additional items card. */
 export const SL_No_Recipes = ref(false);
+/** When the kept copy shown was kept; undefined while the list is the service's own. */
+export const SL_Offline = ref<number | undefined>();
 
 export interface Item_Field {
   text: string;
@@ -46,20 +50,39 @@ register_list('SL', () => {
   SL_Pagination.value = undefined;
   SL_Additional.value = false;
   SL_No_Recipes.value = false;
+  SL_Offline.value = undefined;
 });
 
 /** Applies one Shopping_List reply: its result, list and pagination sit inside data. */
-export function show_shopped_page(reply: Reply): void {
+export function show_shopped_page(reply: Reply, say_empty = true): void {
   if (!is_success(reply, 'data')) return;
   if (as_number(at(reply, 'additional')) === 1) SL_Additional.value = true;
   const { added, next } = append_page('SL', at(reply, 'data'));
   SL_Pagination.value = next;
   if (added > 0) return;
   if (card_lists.SL.length === 0) SL_No_Recipes.value = true;
-  void message('No recipes');
+  if (say_empty) void message('No recipes');
 }
 
 const loads = numbered_loads();
+const KEPT = 'Shopping_List';
+// The pages shown since the list was last loaded from its start: the kept copy.
+let pages: Reply[] = [];
+
+function keep_page(count: number, reply: Reply): void {
+  const uid = Device_Store.get('uid');
+  if (uid === undefined || !is_success(reply, 'data')) return;
+  pages = count === 0 ? [reply] : [...pages, reply];
+  void keep(uid, KEPT, pages);
+}
+
+async function show_kept(latest: () => boolean): Promise<void> {
+  const copy = await kept(Device_Store.get('uid') ?? '', KEPT);
+  if (!latest() || !copy || !Array.isArray(copy.reply)) return;
+  for (const page of copy.reply) show_shopped_page(page, false);
+  SL_Offline.value = copy.at;
+  showing_kept('Shopping_List_Page', () => Get_Shopped_Recipes(0));
+}
 
 export function Get_Shopped_Recipes(count: number): void {
   const latest = count === 0 ? loads.replacing() : loads.adding();
@@ -73,11 +96,17 @@ export function Get_Shopped_Recipes(count: number): void {
     [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Shopping_List']],
     (reply) => {
       Loading_Indicator.hide();
-      if (latest()) show_shopped_page(reply);
+      if (!latest()) return;
+      SL_Offline.value = undefined;
+      showing_fresh('Shopping_List_Page');
+      show_shopped_page(reply);
+      keep_page(count, reply);
     },
     (why) => {
       Loading_Indicator.hide();
-      if (latest()) no_connection(why);
+      if (!latest()) return;
+      no_connection(why);
+      if (why === 'unreachable' && count === 0) void show_kept(latest);
     },
     () => Loading_Indicator.show('Loading...'),
   );

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED } from '../../service/protocol/session-ended.ts';
-import { encode_query, on_session_ended, REQUEST_TIME_LIMIT_MS, Server_Request, type Failure, type Param, type Reply } from './request';
+import { encode_query, on_reply_arrived, on_session_ended, REQUEST_TIME_LIMIT_MS, Server_Request, type Failure, type Param, type Reply } from './request';
 
 describe('encode_query', () => {
   it.each<[string, Param[], string]>([
@@ -89,6 +89,25 @@ describe('Server_Request', () => {
     const result = await send('/echo', [['uid', 'u-1'], ['body', JSON.stringify(body)]]);
     expect([result.outcome, result.why]).toEqual([outcome, outcome === 'error' ? 'session ended' : undefined]);
     expect(ended_uids).toEqual(ended);
+  });
+
+  it.each<[string, string, Param[], string[]]>([
+    ['a reply', '/json', [], ['handled', 'arrived']],
+    ['a session-ended refusal', '/echo', [['body', JSON.stringify({ result: 'failed', data: SESSION_ENDED })]], ['handled', 'arrived']],
+    ['a reply that is not JSON', '/text', [], ['handled']],
+    ['a dropped connection', '/drop', [], ['handled']],
+  ])('says the service is in reach after %s has been handled, and only then', async (_, path, params, events) => {
+    const seen_events: string[] = [];
+    on_reply_arrived(() => seen_events.push('arrived'));
+    await new Promise<void>((resolve) => {
+      const handled = () => {
+        seen_events.push('handled');
+        setTimeout(resolve, 0);
+      };
+      Server_Request(`${base}${path}`, params, handled, handled);
+    });
+    expect(seen_events).toEqual(events);
+    on_reply_arrived(() => undefined);
   });
 
   it('does nothing on a failure when no on_error is given', async () => {

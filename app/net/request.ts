@@ -18,6 +18,13 @@ export function on_session_ended(handler: (uid: string) => void): void {
   session_ended = handler;
 }
 
+let reply_arrived: () => void = () => undefined;
+
+/** What the app does each time a reply arrives: the service is in reach (again). */
+export function on_reply_arrived(handler: () => void): void {
+  reply_arrived = handler;
+}
+
 // A request that gets no answer must not hold a modal Loading_Indicator up forever.
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
@@ -69,9 +76,12 @@ export function Server_Request(
     .finally(() => clearTimeout(timer))
     .then(
       (reply) => {
-        if (!ends_session(reply)) return on_success(reply);
-        session_ended(String(params.find(([key]) => key === 'uid')?.[1] ?? ''));
-        on_error?.('session ended');
+        if (!ends_session(reply)) on_success(reply);
+        else {
+          session_ended(String(params.find(([key]) => key === 'uid')?.[1] ?? ''));
+          on_error?.('session ended');
+        }
+        reply_arrived();
       },
       () => on_error?.('unreachable'),
     );

@@ -5,7 +5,9 @@ import { Device_Store, Session_Store } from '../core/stores';
 import { card_lists, cards_of } from '../browse/cards';
 import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
 import { fake_service, type Pending } from '../net/fake-service';
-import { Delete_Meal_Recipe, Get_Meal_Planner, Get_Meal_Recipe, Load_More, MP_Submit, planner, planner_shown } from './planner';
+import {
+  Add_Week_To_Shopping_List, Delete_Meal_Recipe, Get_Meal_Planner, Get_Meal_Recipe, Load_More, MP_Submit, planner, planner_shown,
+} from './planner';
 
 vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
 const put_back = () => undefined;
@@ -221,5 +223,45 @@ describe('Delete_Meal_Recipe', () => {
     expect(requests).toHaveLength(2);
     await requests[1]!.answer({ result: 'success', data: { shop_status: 0 } });
     expect(message).not.toHaveBeenCalled();
+  });
+});
+
+describe('Add_Week_To_Shopping_List', () => {
+  it.each([
+    [3, '3 recipes added to your shopping list'],
+    [1, '1 recipe added to your shopping list'],
+    ['2', '2 recipes added to your shopping list'],
+    [0, 'Every recipe of this week is on your shopping list already'],
+  ])('sends the week shown once and, for a count of %j, says "%s"', async (count, text) => {
+    Get_Meal_Planner(3, '', '', '12/24/2026', 0);
+    await requests[0]!.answer(week_reply('2026-12-24', { result: 'success', recipe: page([1], false) }));
+    Add_Week_To_Shopping_List();
+    Add_Week_To_Shopping_List();
+    expect(requests).toHaveLength(2);
+    expect(requests[1]!.url.split('?')[1]).toBe('uid=u-1&date=2026-12-22&status=Add_Week_To_Shopping_List');
+    await requests[1]!.answer({ result: 'success', count });
+    expect(message).toHaveBeenCalledWith(text);
+    // Recipes added: the day's cards come again, with their shopping marks.
+    expect(requests.slice(2).map((request) => value(request, 'status'))).toEqual(Number(count) > 0 ? ['Meal_Date_Recipe'] : []);
+    // Answered, the next tap goes out.
+    Add_Week_To_Shopping_List();
+    expect(requests.at(-1)!.params.at(-1)).toEqual(['status', 'Add_Week_To_Shopping_List']);
+    await requests.at(-1)!.answer({ result: 'success', count: 0 });
+  });
+
+  it.each([
+    ['a refusal', (request: Pending) => request.answer({ result: 'failed', data: 'Invalid date' }), 'Invalid date'],
+    ['a failed transfer', (request: Pending) => request.fail(), 'No internet connection.'],
+  ])('says what %s says', async (_, outcome, text) => {
+    planner.week = DAYS.map((day) => ({ ...day, day_name: day.day_name ?? '' }));
+    Add_Week_To_Shopping_List();
+    await outcome(requests[0]!);
+    expect(message).toHaveBeenCalledWith(text);
+    expect(Loading_Indicator.hide).toHaveBeenCalled();
+  });
+
+  it('sends nothing before a week is shown', () => {
+    Add_Week_To_Shopping_List();
+    expect(requests).toEqual([]);
   });
 });

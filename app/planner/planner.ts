@@ -179,6 +179,44 @@ export function planner_shown(): void {
   Get_Meal_Planner(3, '', '', Session_Store.get('current_date') ?? '', 0);
 }
 
+/** What the planner says once the week's recipes are on the shopping list. */
+export function week_added(count: number): string {
+  if (count === 0) return 'Every recipe of this week is on your shopping list already';
+  return `${count} ${count === 1 ? 'recipe' : 'recipes'} added to your shopping list`;
+}
+
+let adding_week = false;
+
+/** Every recipe planned in the week shown goes on the shopping list, in one request. */
+export function Add_Week_To_Shopping_List(): void {
+  const date = planner.week[0]?.date;
+  // A second tap before the answer would only say "already" over the first one's count.
+  if (adding_week || date === undefined || date === '') return;
+  const settle = () => {
+    adding_week = false;
+    Loading_Indicator.hide();
+  };
+  adding_week = send(
+    [['uid', Device_Store.get('uid')], ['date', date], ['status', 'Add_Week_To_Shopping_List']],
+    (reply) => {
+      settle();
+      if (!is_success(reply)) {
+        void message(as_text(at(reply, 'data')) || 'Oops. Something went wrong. Please try again');
+        return;
+      }
+      const count = as_number(at(reply, 'count'));
+      void message(week_added(count));
+      // The day's cards show their shopping marks afresh.
+      if (count > 0 && planner.highlighted !== undefined) Get_Meal_Recipe(planner.highlighted, 0);
+    },
+    (why) => {
+      settle();
+      no_connection(why);
+    },
+    () => Loading_Indicator.show('Adding...'),
+  );
+}
+
 export function open_MP_Calender(): void {
   planner.calendar_made = true;
   planner.calendar_open = true;
