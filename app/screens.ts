@@ -1,4 +1,4 @@
-// The eleven screens of the app, each reached by one route and shown by one kept-alive instance.
+// The screens of the app, each reached by one route and shown by one kept-alive instance.
 
 import type { RouteComponent } from 'vue-router';
 import type { Screen } from './core/navigation';
@@ -19,4 +19,5 @@ export const screens: ReadonlyArray<{ name: Screen; path: string; component: Rou
   { name: 'Setting_Page', path: '/settings', component: () => import('./account/SettingsPage.vue') },
   { name: 'Register_Page', path: '/register', component: () => import('./account/RegisterPage.vue') },
   { name: 'ForgotPassword_Page', path: '/forgot-password', component: () => import('./account/ForgotPasswordPage.vue') },
+  { name: 'Cook_Page', path: '/cook', component: () => import('./cook/CookPage.vue') },
 ];

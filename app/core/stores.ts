@@ -4,8 +4,9 @@
 import { Capacitor } from '@capacitor/core';
 import { reactive } from 'vue';
 
-export type Device_Key = 'uid' | 'username';
-const DEVICE_KEYS: readonly Device_Key[] = ['uid', 'username'];
+// units: how quantities are written (cook mode); timers: the running step timers, by end time.
+export type Device_Key = 'uid' | 'username' | 'units' | 'timers';
+const DEVICE_KEYS: readonly Device_Key[] = ['uid', 'username', 'units', 'timers'];
 export type Session_Key = 'nid' | 'Cat_Id' | 'Explore_Type' | 'Reset_Filter' | 'Search_data' | 'current_date';
 
 interface Text_Store {
@@ -74,7 +75,7 @@ async function phone_stores(plugins: Phone_Plugins): Promise<Record<Device_Key, 
     set: (key, value) => secure.setItem(key, value),
     remove: (key) => secure.removeItem(key),
   };
-  return { uid: secret, username: kept };
+  return { uid: secret, username: kept, units: kept, timers: kept };
 }
 
 // A browser keeps them where Capacitor's own web Preferences would, read without loading its code.
@@ -87,7 +88,7 @@ const browser_store: Text_Store = {
 
 const device = reactive(new Map<Device_Key, string>());
 const session = new Map<Session_Key, string>();
-let backends: Record<Device_Key, Text_Store> = { uid: browser_store, username: browser_store };
+let backends: Record<Device_Key, Text_Store> = { uid: browser_store, username: browser_store, units: browser_store, timers: browser_store };
 let writes: Promise<unknown> = Promise.resolve();
 
 // Writes are queued so that a remove issued after a set is never overtaken by it.
