@@ -1,26 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alert_text, close_alert, is_operation, open_home, settled, swipe } from './app.ts';
-
-interface Recipe { steps: string[]; ingredients: string[]; yield: number }
-
-/** Opens the first recipe a search finds; gives it as the service's reply has it. */
-async function open_recipe(page: Page, search: string): Promise<Recipe> {
-  await open_home(page);
-  await page.locator('#H_Search_btn').click();
-  await page.locator('#H_Search_Data').fill(search);
-  await page.locator('#H_Search_btn').click();
-  const details = page.waitForResponse((response) => is_operation(response.request(), 'Recipe_Details'));
-  await page.locator('#ER_Container .Recipe_Card .Card_Open').first().click();
-  const reply = await (await details).json() as { steps: { step: string[] }; ingredients: Array<{ ri_title: string }>; recipe: { data: { yield: number } } };
-  await expect(page.locator('#RD_Ingredients tr').first()).toBeVisible();
-  return { steps: reply.steps.step, ingredients: reply.ingredients.map((entry) => entry.ri_title), yield: Number(reply.recipe.data.yield) };
-}
-
-async function open_cook(page: Page): Promise<void> {
-  await page.locator('#RD_Cook').click();
-  await expect(page.locator('#Cook_Page')).toBeVisible();
-  await settled(page);
-}
+import { alert_text, close_alert, open_home, settled, swipe } from './app.ts';
+import { open_cook, open_recipe } from './recipes.ts';
 
 // A stand-in for the Screen Wake Lock API that records what the page asks of it.
 async function record_wake_lock(page: Page): Promise<void> {

@@ -5,13 +5,14 @@ import { computed, reactive } from 'vue';
 import { detail } from '../browse/detail';
 import { plain_text } from '../browse/sanitize';
 import { find_durations, type Found_Duration } from './durations';
+import { shown_steps } from './servings';
 import { start_timer } from './timers';
 import { keep_screen_on, let_screen_sleep } from './wake-lock';
 
 export const cook = reactive({ index: 0 });
 
 /** The steps of the recipe shown: page URLs when its steps are pages, else the step texts. */
-export const cook_steps = computed(() => detail.recipe?.steps ?? { pages: false, entries: [] });
+export const cook_steps = computed(() => ({ pages: detail.recipe?.steps.pages ?? false, entries: shown_steps.value }));
 
 export const step_count = computed(() => cook_steps.value.entries.length);
 
