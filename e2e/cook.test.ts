@@ -165,3 +165,55 @@ test('a timer that ends while the app is closed rings when it is opened, and a s
   await page.clock.runFor(60_000);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
+
+test('with notifications allowed, a finished timer also shows a notification', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { notifications_shown: shown });
+    ServiceWorkerRegistration.prototype.showNotification = async function (title: string, options?: NotificationOptions) {
+      shown.push(`${title}: ${options?.body ?? ''}`);
+    };
+  });
+  await page.clock.install({ time: new Date('2027-01-01T12:00:00Z') });
+  await open_recipe(page, 'tikka');
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined)).toBe(true);
+  await open_cook(page);
+  await page.locator('#Cook_Next').click();
+  await page.locator('#Cook_Next').click();
+  await page.locator('.Cook_Timer_Start', { hasText: '1 minute' }).click();
+  await page.clock.runFor(61_000);
+  expect(await alert_text(page)).toBe('Timer done: Step 3: Meanwhile heat the oil in a wide pan…');
+  expect(await page.evaluate(() => (window as unknown as { notifications_shown: string[] }).notifications_shown))
+    .toEqual(['Pelmora: Timer done: Step 3: Meanwhile heat the oil in a wide pan…']);
+});
+
+test('a recipe whose steps are pages shows one page per step', async ({ page }) => {
+  await open_recipe(page, 'sourdough');
+  await open_cook(page);
+  const step = page.locator('#Cook_Step');
+  await expect(page.locator('#Cook_Step_Number')).toHaveText('Step 1 of 3');
+  await expect(step).toHaveAttribute('src', /\/guides\/country-loaf-1\.html$/);
+  await expect(step).toHaveAttribute('sandbox', '');
+  await expect(page.frameLocator('#Cook_Step').locator('h1')).toBeVisible();
+  await expect(page.locator('.Cook_Timer_Start')).toHaveCount(0);
+  await page.locator('#Cook_Next').click();
+  await expect(step).toHaveAttribute('src', /\/guides\/country-loaf-2\.html$/);
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  test('cook mode reads from a distance: large type, the step buttons in reach', async ({ page }) => {
+    await open_recipe(page, 'tikka');
+    await open_cook(page);
+    await page.locator('#Cook_Next').click();
+    await page.locator('.Cook_Timer_Start').click();
+    await expect(page.locator('#Cook_Timer_Bar')).toBeInViewport({ ratio: 1 });
+    for (const button of ['#Cook_Prev', '#Cook_Next']) await expect(page.locator(button)).toBeInViewport({ ratio: 1 });
+    const size = await page.locator('#Cook_Step').evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    expect(size).toBeGreaterThanOrEqual(26);
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath('cook-mode-tablet.png') });
+  });
+});
