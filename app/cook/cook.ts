@@ -21,7 +21,7 @@ export const step_number = computed(() => (step_count.value === 0 ? '' : `Step $
 const NAME_LENGTH = 36;
 
 /** A step's timers, each named after its step: "Step 3: Return the lamb with the…". */
-export function step_timers(index: number): Array<Found_Duration & { name: string }> {
+function step_timers(index: number): Array<Found_Duration & { name: string }> {
   if (cook_steps.value.pages) return [];
   const text = plain_text(cook_steps.value.entries[index] ?? '').replace(/\s+/g, ' ').trim();
   // Cut at a word, not inside one.
@@ -30,6 +30,8 @@ export function step_timers(index: number): Array<Found_Duration & { name: strin
 }
 
 /** Opened from the detail screen, cook mode starts at the first step. */
+export const current_timers = computed(() => step_timers(cook.index));
+
 export function cook_shown(): void {
   cook.index = 0;
 }
