@@ -6,19 +6,24 @@ import type { Phone_Plugins } from '../core/stores';
 const notifications = vi.hoisted(() => ({
   permission: 'prompt',
   calls: [] as Array<[string, unknown?]>,
+  missing: false,
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } }));
+const plugin = vi.hoisted(() => ({
+  checkPermissions: async () => ({ display: notifications.permission }),
+  requestPermissions: async () => {
+    notifications.calls.push(['requestPermissions']);
+    notifications.permission = 'granted';
+    return { display: 'granted' };
+  },
+  schedule: async (options: unknown) => void notifications.calls.push(['schedule', options]),
+  cancel: async (options: unknown) => void notifications.calls.push(['cancel', options]),
+}));
 vi.mock('@capacitor/local-notifications', () => ({
-  LocalNotifications: {
-    checkPermissions: async () => ({ display: notifications.permission }),
-    requestPermissions: async () => {
-      notifications.calls.push(['requestPermissions']);
-      notifications.permission = 'granted';
-      return { display: 'granted' };
-    },
-    schedule: async (options: unknown) => void notifications.calls.push(['schedule', options]),
-    cancel: async (options: unknown) => void notifications.calls.push(['cancel', options]),
+  get LocalNotifications() {
+    if (notifications.missing) throw new Error('The plugin is not in this build');
+    return plugin;
   },
 }));
 vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined) }));
@@ -56,6 +61,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: START });
   notifications.permission = 'prompt';
   notifications.calls = [];
+  notifications.missing = false;
   vi.clearAllMocks();
 });
 afterEach(() => vi.useRealTimers());
@@ -120,6 +126,17 @@ describe('step timers', () => {
     expect(app.timers.running).toEqual([{ id: 8, name: 'Step 2: Bake', ends_at: START + 600_000 }]);
     await app.stores.device_store_saved();
     expect(JSON.parse(kept.timers!)).toEqual([{ id: 8, name: 'Step 2: Bake', ends_at: START + 600_000 }]);
+  });
+
+  it('still ring in the app when the phone\'s notifications cannot be had', async () => {
+    notifications.missing = true;
+    const app = await app_started({ timers: JSON.stringify([{ id: 3, name: 'Step 4: Rest', ends_at: START - 1 }]) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    app.resume_timers();
+    await settle();
+    expect(app.message.mock.calls).toEqual([['Timer done: Step 4: Rest']]);
+    expect(warn).toHaveBeenCalledWith('A timer could not ring', expect.any(Error));
+    warn.mockRestore();
   });
 
   it.each(['not json', '{"id": 1}', '[]'])('start with none for the kept value %j', async (value) => {

@@ -41,9 +41,10 @@ function keep(): void {
   else Device_Store.set('timers', JSON.stringify(timers.running));
 }
 
-function ring(timer: Step_Timer, with_alerts: Timer_Alerts): void {
-  with_alerts.ring(timer);
+// The in-app alert shows whatever becomes of the sound and the notification.
+function ring(timer: Step_Timer): void {
   void message(done_text(timer));
+  platform().then((with_alerts) => with_alerts.ring(timer)).catch((error: unknown) => console.warn('A timer could not ring', error));
 }
 
 /** Rings and removes the timers that are due; stops the clock when none runs. */
@@ -53,7 +54,7 @@ export function tick(): void {
   if (due.length > 0) {
     timers.running = timers.running.filter((timer) => !due.includes(timer));
     keep();
-    void platform().then((with_alerts) => due.forEach((timer) => ring(timer, with_alerts)));
+    due.forEach(ring);
   }
   if (timers.running.length === 0 && ticking !== undefined) {
     clearInterval(ticking);
