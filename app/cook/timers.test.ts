@@ -136,6 +136,11 @@ describe('step timers', () => {
     await settle();
     expect(app.message.mock.calls).toEqual([['Timer done: Step 4: Rest']]);
     expect(warn).toHaveBeenCalledWith('A timer could not ring', expect.any(Error));
+    // A timer started without them runs and rings all the same.
+    await app.start_timer('Step 5: Serve', 30);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(app.message.mock.calls).toEqual([['Timer done: Step 4: Rest'], ['Timer done: Step 5: Serve']]);
     warn.mockRestore();
   });
 

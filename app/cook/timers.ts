@@ -98,9 +98,14 @@ export async function start_timer(name: string, seconds: number): Promise<Step_T
   keep();
   follow_visibility();
   run_clock();
-  const with_alerts = await platform();
-  await with_alerts.prepare();
-  await with_alerts.scheduled(timer);
+  try {
+    const with_alerts = await platform();
+    await with_alerts.prepare();
+    await with_alerts.scheduled(timer);
+  } catch (error) {
+    // The timer runs and rings in the app all the same.
+    console.warn('A timer\'s notification could not be set', error);
+  }
   return timer;
 }
 
@@ -110,7 +115,7 @@ export async function cancel_timer(id: number): Promise<void> {
   timers.running = timers.running.filter((each) => each !== timer);
   keep();
   tick();
-  await (await platform()).cancelled(timer);
+  await platform().then((with_alerts) => with_alerts.cancelled(timer), (error: unknown) => console.warn('A timer\'s notification could not be cancelled', error));
 }
 
 /** What is left of a timer, as a countdown: 9:05, 1:02:03. */
