@@ -1,4 +1,4 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,marks,planner,lighthouse,mixed,scale]]
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,shopping,marks,planner,lighthouse,mixed,scale]]
 // scale (PostgreSQL and many processes, on a catalogue of a million recipes) runs only when named.
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
@@ -12,6 +12,7 @@ import { browse_once, PAGE_SIZE, static_cards, type Static_Run } from './browse.
 import { start_bytes, start_bytes_sent } from './bytes.ts';
 import { fill_list_users, list_write_clients, type List_Write } from './lists.ts';
 import { flip_marks } from './marks.ts';
+import { all_items_path, fill_shopper, shopping_list_path, SHOPPING_RECIPES } from './shopping.ts';
 import { median, percentile, run_load, type Client, type Load_Result } from './load.ts';
 import { lighthouse_page, lighthouse_screens } from './lighthouse.ts';
 import { mixed_clients, mixed_users } from './mixed.ts';
@@ -27,7 +28,7 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'lighthouse', 'mixed', 'scale'] as const;
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'shopping', 'marks', 'planner', 'lighthouse', 'mixed', 'scale'] as const;
 const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale');
 type Section = (typeof SECTIONS)[number];
 
@@ -53,6 +54,7 @@ const CATALOGUE_RECIPES = 100_000;
 const MORE_PAGES = 25;
 const LIST_USERS = 1_000;
 const LIST_ENTRIES = 50;
+const ALL_ITEMS_P99_MS = 20;
 const MIXED_CLIENTS = 200;
 const SECTION_TIME_LIMIT_MS = 300_000;
 // Writing and copying a million recipes takes minutes before anything is timed.
@@ -421,6 +423,38 @@ function round_trip_rows(name: string, { pelmora: subject, baseline: floor }: Si
   });
 }
 
+/** One phone's merged list beside its shopping list: one connection, each reply timed. */
+async function shopping_section(): Promise<void> {
+  const file = join(temp, 'shopping.db');
+  const shopper = await fill_shopper(file);
+  const pelmora = await server(start_service(file, join(temp, 'no-app'), outbox()));
+  const one_phone = (path: string) => run_load({
+    url: pelmora.url, connections: 1, warmup_ms: plan.warmup_ms, duration_ms: plan.duration_ms, expect: SUCCESS,
+    clients: [{ address: '127.0.0.1', path, reads_only: true }],
+  });
+  const all: Load_Result[] = [];
+  const list: Load_Result[] = [];
+  for (let round = 0; round < plan.load_rounds; round += 1) {
+    list.push(await one_phone(shopping_list_path(shopper.uid)));
+    all.push(await one_phone(all_items_path(shopper.uid)));
+  }
+  const pick = (each: Load_Result[], key: 'p50_ms' | 'p99_ms') => median(each.map((result) => result[key]));
+  const errors = all.reduce((sum, each) => sum + each.errors, 0);
+  const about = `one keep-alive connection, the next request sent on each reply, ${plan.duration_ms / 1000} s after ${plan.warmup_ms / 1000} s warm-up, median of ${plan.load_rounds} alternating rounds; a user with ${SHOPPING_RECIPES} seed recipes and 50 additional items on the list (${shopper.items} items); baseline: Shopping_List (its first 20 recipes) for the same user`;
+  for (const key of ['p50_ms', 'p99_ms'] as const) {
+    const p99 = key === 'p99_ms';
+    rows.push({
+      figure: `Shopping_All_Items reply ${p99 ? 'p99' : 'p50'}`,
+      pelmora: ms(pick(all, key), 2),
+      baseline: ms(pick(list, key), 2),
+      ratio: ratio(pick(all, key), pick(list, key)),
+      target: p99 ? `< ${ALL_ITEMS_P99_MS} ms` : '',
+      met: errors > 0 ? `${errors} refused` : p99 ? met(pick(all, key) < ALL_ITEMS_P99_MS) : '',
+      about: p99 ? 'the same rounds' : `every item of the list merged by food and grouped by aisle; ${about}`,
+    });
+  }
+}
+
 async function planner_section(): Promise<void> {
   const pelmora = await big_service();
   const user = await year_of_plans(pelmora.url, new Date());
@@ -593,6 +627,7 @@ const sections: Record<Section, () => Promise<void>> = {
   service: service_section,
   browse: browse_section,
   lists: lists_section,
+  shopping: shopping_section,
   marks: marks_section,
   planner: planner_section,
   lighthouse: lighthouse_section,

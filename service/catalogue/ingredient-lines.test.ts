@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addQuantities, foodKey, mergeIngredientLines, parseIngredientLine, pluralOf, quantityText, type Quantity } from './ingredient-lines.ts';
 
@@ -74,6 +75,13 @@ describe('parseIngredientLine', () => {
     ['2 pints milk', '2 pints', 'milk'],
     ['Juice of 2 limes', '2', 'limes'],
     ['3 medium potatoes, peeled', '3', 'potatoes'],
+    ['1 (14.5 oz) can diced tomatoes', '14½ oz', 'diced tomatoes'],
+    ['½ cup (1 stick) unsalted butter, melted', '½ cup', 'unsalted butter'],
+    ['4 (6-ounce) salmon fillets', '4', 'salmon fillets'],
+    ['1 x 400g can black beans', '400 g', 'black beans'],
+    ['half a lemon', '½', 'lemon'],
+    ['1,5 kg flour', '1.5 kg', 'flour'],
+    ['1,000 g potatoes', '1000 g', 'potatoes'],
   ])('%j reads as %j of %j', (line, quantity, food) => {
     const parsed = parseIngredientLine(line);
     expect(parsed).toBeDefined();
@@ -115,6 +123,13 @@ describe('addQuantities', () => {
     [[g(200, 'gram'), g(8, 'ounce')], '427 g'],
     [[g(100, 'milliliter'), g(1, 'tablespoon')], '115 ml'],
     [[g(2.5, 'gram'), g(3, 'gram')], '5.5 g'],
+    [[g(500, 'milligram'), g(1, 'gram')], '1.5 g'],
+    [[g(200, 'milligram'), g(300, 'milligram')], '500 mg'],
+    [[g(1, 'gallon'), g(1, 'milliliter')], '1 gallon'],
+    [[g(1, 'quart'), g(1, 'pint')], '1½ quarts'],
+    [[g(1, 'fluid ounce'), g(1, 'cup')], '1⅛ cups'],
+    [[g(12, 'ounce'), g(2.5, 'ounce')], '14½ oz'],
+    [[g(9, null), g(1.5, null)], '10½'],
   ])('%j add up to %j', (quantities, total) => {
     expect(addQuantities(quantities).map(quantityText).join(' + ')).toBe(total);
   });
@@ -201,5 +216,25 @@ describe('mergeIngredientLines', () => {
       ['onion', 'onions', '2'],
       ['text:for the onion', 'For the onion:', ''],
     ]);
+  });
+});
+
+describe('any text a user may type', () => {
+  const line = fc.oneof(
+    fc.string({ maxLength: 200 }),
+    fc.string({ unit: 'grapheme', maxLength: 60 }),
+    fc.stringMatching(/^[0-9½¼ ,./x()-]{0,12}(g|kg|ml|l|tsp|tbsp|cups?|oz|lb|tins?|cloves?|pinch)? ?[a-z ,()]{0,30}$/),
+  );
+
+  it('is read or kept as written, never lost, and each line merged once', () => {
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 30 }), (texts) => {
+        const merged = mergeIngredientLines(texts.map((text, item) => ({ text, item })));
+        expect(merged.flatMap((each) => each.items).sort((a, b) => a - b)).toEqual(texts.map((_text, index) => index));
+        expect(new Set(merged.map((each) => each.key)).size).toBe(merged.length);
+        for (const each of merged) expect(each.quantity).not.toMatch(/NaN|Infinity|undefined|null/);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -84,8 +84,8 @@ const UNIT_NAMES: Record<string, [string, string]> = {
   'fluid ounce': ['fl oz', 'fl oz'], cup: ['cup', 'cups'], pint: ['pint', 'pints'], quart: ['quart', 'quarts'], gallon: ['gallon', 'gallons'],
 };
 
-function unitName(unit: string, amount: number, upper: number | null): string {
-  const one = (upper ?? amount) <= 1;
+function unitName(unit: string, shown: number): string {
+  const one = shown <= 1;
   const known = UNIT_NAMES[unit];
   if (known !== undefined) return one ? known[0] : known[1];
   const counted = MORE_UNITS[unit] ?? null;
@@ -97,13 +97,17 @@ function unitName(unit: string, amount: number, upper: number | null): string {
 
 const NUMBER = String.raw`\d+(?:[.,]\d+)?`;
 const PACKS = String.raw`(?:tins?|cans?|jars?|packs?|packets?|sachets?|cartons?|bottles?|pots?|tubs?|bags?|blocks?)`;
-const METRIC = String.raw`(?:kg|g|ml|l|oz|lb)`;
+const PACK_SIZE = String.raw`(?:kg|g|ml|l|oz|lb)`;
 
 /** "2 x 400g tins chickpeas" and "1 (400g) tin chickpeas" are 800 g and 400 g of chickpeas. */
-const PACKS_OF = new RegExp(String.raw`^(${NUMBER})\s*(?:x|×|\*)\s*(${NUMBER})\s*(${METRIC})\b\.?\s*(?:${PACKS}\b)?\s*(?:of\s+)?`, 'i');
-const PACK_OF = new RegExp(String.raw`^(${NUMBER})\s*\(\s*(${NUMBER})\s*(${METRIC})\.?\s*\)\s*(?:${PACKS}\b)?\s*(?:of\s+)?`, 'i');
+const PACKS_OF = new RegExp(String.raw`^(${NUMBER})\s*(?:x|×|\*)\s*(${NUMBER})\s*(${PACK_SIZE})\b\.?\s*(?:${PACKS}\b)?\s*(?:of\s+)?`, 'i');
+const PACK_OF = new RegExp(String.raw`^(${NUMBER})\s*\(\s*(${NUMBER})\s*(${PACK_SIZE})\.?\s*\)\s*(?:${PACKS}\b)?\s*(?:of\s+)?`, 'i');
 /** "200g/7oz butter": the second measure says the first again. */
 const SAID_TWICE = new RegExp(String.raw`^(${NUMBER}\s*[a-z]+\.?)\s*\/\s*${NUMBER}\s*[a-z]+\.?(?=\s)`, 'i');
+/** "1,000 g" is a thousand grams, "1,5 kg" one and a half kilograms. */
+const THOUSANDS = /(\d),(\d{3})(?!\d)/g;
+const DECIMAL_COMMA = /(\d),(\d{1,2})(?!\d)/g;
+const HALF = /^half\s+(?:an?\s+)?/i;
 /** "a pinch of salt" is one pinch; "a few" is not a number. */
 const ONE = /^(?:a|an|one)\s+(?!few\b|little\b|bit\b|couple\b)/i;
 /** Sizes before a unit ("Small bunch of coriander", "1 large handful"). */
@@ -121,7 +125,13 @@ function beforeParsing(text: string): string {
     const [all, count = '', size = '', unit = ''] = pack;
     return `${String(numberOf(count) * numberOf(size))} ${unit} ${line.slice(all.length)}`;
   }
-  return line.replace(SAID_TWICE, '$1').replace(ONE, '1 ').replace(SIZE_BEFORE_UNIT, '$1');
+  return line
+    .replace(THOUSANDS, '$1$2')
+    .replace(DECIMAL_COMMA, '$1.$2')
+    .replace(SAID_TWICE, '$1')
+    .replace(HALF, '½ ')
+    .replace(ONE, '1 ')
+    .replace(SIZE_BEFORE_UNIT, '$1');
 }
 
 const numberOf = (text: string): number => numericQuantity(text.replace(',', '.'));
@@ -191,9 +201,9 @@ function numberText(value: number, unit: string | null): string {
   return formatQuantity(tidy(value), { vulgarFractions: true }) ?? String(value);
 }
 
-/** Counts and cups in eighths or thirds (what a measuring set holds), whole from ten up. */
+/** Counts and cups in eighths or thirds (what a measuring set holds), halves from ten up. */
 function tidy(value: number): number {
-  if (value >= 10) return Math.round(value);
+  if (value >= 10) return Math.round(value * 2) / 2;
   const eighths = Math.round(value * 8) / 8;
   const thirds = Math.round(value * 3) / 3;
   const near = Math.abs(thirds - value) < Math.abs(eighths - value) ? thirds : eighths;
@@ -204,7 +214,8 @@ function tidy(value: number): number {
 export function quantityText(quantity: Quantity): string {
   const { amount, upper, unit } = quantity;
   const numbers = upper === null || upper === amount ? numberText(amount, unit) : `${numberText(amount, unit)}–${numberText(upper, unit)}`;
-  return unit === null ? numbers : `${numbers} ${unitName(unit, amount, upper)}`;
+  // One of a unit or several, as the number reads: 1.0002 gallons are shown as 1 gallon.
+  return unit === null ? numbers : `${numbers} ${unitName(unit, tidy(upper ?? amount))}`;
 }
 
 // --- Adding quantities ------------------------------------------------------------------------
@@ -236,8 +247,9 @@ function bestUnit(part: Part): string {
   if (METRIC_UNITS.has(first)) {
     const small = part.kind === 'mass' ? 'gram' : 'milliliter';
     const large = part.kind === 'mass' ? 'kilogram' : 'liter';
-    if (first === 'milligram') return first;
-    return converted(top, first, small) >= 1000 ? large : small;
+    const total = converted(top, first, small);
+    if (total < 1 && part.kind === 'mass') return 'milligram';
+    return total >= 1000 ? large : small;
   }
   const sameSystem = part.units.filter((unit) => !METRIC_UNITS.has(unit));
   const bySize = [...new Set(sameSystem)].sort((a, b) => converted(1, b, first) - converted(1, a, first));
@@ -299,8 +311,16 @@ export function pluralOf(food: string): string {
  * stemmer keeps apart.
  */
 export function foodKey(food: string): string {
-  return indexText(food.replace(/\b(lea|loa|hal)ves\b/gi, '$1f'));
+  const known = FOOD_KEYS.get(food);
+  if (known !== undefined) return known;
+  const key = indexText(food.replace(/\b(lea|loa|hal)ves\b/gi, '$1f'));
+  if (FOOD_KEYS.size === MAX_READ_LINES) FOOD_KEYS.clear();
+  FOOD_KEYS.set(food, key);
+  return key;
 }
+
+// Folding and splitting a food's words takes longer than the rest of a merge: each food once too.
+const FOOD_KEYS = new Map<string, string>();
 
 /** The key of a line that cannot be read, apart from every food's. */
 export function unreadKey(text: string): string {
@@ -317,6 +337,8 @@ export interface MergedLine<T> {
   quantity: string;
   /** What each line came with, in order. */
   items: T[];
+  /** False for a line that cannot be read, kept as written. */
+  read: boolean;
 }
 
 interface Gathered<T> {
@@ -350,13 +372,13 @@ export function mergeIngredientLines<T>(lines: readonly { text: string; item: T 
     }
   }
   return [...byKey.values()].map((gathered) => {
-    if (!gathered.read) return { key: gathered.key, food: gathered.food, text: gathered.food, quantity: '', items: gathered.items };
+    if (!gathered.read) return { key: gathered.key, food: gathered.food, text: gathered.food, quantity: '', items: gathered.items, read: false };
     const parts = addQuantities(gathered.quantities);
     const quantity = parts.map(quantityText).join(' + ');
     const last = parts[parts.length - 1];
     const counted = last !== undefined && last.unit === null && (last.upper ?? last.amount) > 1;
     const shown = counted ? (gathered.several ?? pluralOf(gathered.one ?? gathered.food)) : gathered.food;
     const text = quantity === '' ? shown : `${quantity} ${shown}`;
-    return { key: gathered.key, food: gathered.food, text: text.slice(0, 1).toUpperCase() + text.slice(1), quantity, items: gathered.items };
+    return { key: gathered.key, food: gathered.food, text: text.slice(0, 1).toUpperCase() + text.slice(1), quantity, items: gathered.items, read: true };
   });
 }

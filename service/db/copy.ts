@@ -30,6 +30,9 @@ export const COPIED_TABLES: readonly { table: string; key: readonly string[] }[]
   { table: 'favourites', key: ['fav_id'] },
   { table: 'shopping_recipes', key: ['user_id', 'nid'] },
   { table: 'shopping_items', key: ['shopping_id'] },
+  { table: 'shopping_changes', key: ['user_id', 'change_id'] },
+  { table: 'shopping_aisles', key: ['user_id', 'food'] },
+  { table: 'shopping_aisle_orders', key: ['user_id'] },
   { table: 'meal_plan', key: ['user_id', 'nid', 'plan_date'] },
   { table: 'mail_queue', key: ['id'] },
 ];

@@ -13,6 +13,7 @@ import * as searchStemming from './migrations/009_search_stemming.ts';
 import * as healthProbe from './migrations/010_health_probe.ts';
 import * as sharedCounters from './migrations/011_shared_counters.ts';
 import * as resetPlaces from './migrations/012_reset_places.ts';
+import * as shoppingInShop from './migrations/015_shopping_in_shop.ts';
 import * as postgresCatalogue from './postgres/migrations/001_catalogue.ts';
 import * as postgresAccounts from './postgres/migrations/002_accounts.ts';
 import * as postgresLists from './postgres/migrations/003_lists.ts';
@@ -33,6 +34,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_health_probe': healthProbe,
   '011_shared_counters': sharedCounters,
   '012_reset_places': resetPlaces,
+  '015_shopping_in_shop': shoppingInShop,
 };
 
 // Where PostgreSQL needs other SQL than SQLite, a migration of the same name replaces SQLite's.

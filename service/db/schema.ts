@@ -106,6 +106,35 @@ export interface ShoppingItemsTable {
   nid: number;
   text: string;
   position: number;
+  /** 1 while ticked in the shop. */
+  ticked: Generated<number>;
+  /** When (ms, on the device) the change that last ticked or unticked it was made; 0: never. */
+  ticked_at: Generated<number>;
+}
+
+export interface ShoppingChangesTable {
+  user_id: number;
+  /** The id the app gave the change. */
+  change_id: string;
+  /** What its reply counted. */
+  count: number;
+  /** ms */
+  applied_at: number;
+}
+
+export interface ShoppingAislesTable {
+  user_id: number;
+  /** A merged line's key. */
+  food: string;
+  aisle: string;
+  /** ms */
+  set_at: number;
+}
+
+export interface ShoppingAisleOrdersTable {
+  user_id: number;
+  /** Every aisle id once, comma-separated. */
+  aisles: string;
 }
 
 export interface MealPlanTable {
@@ -185,6 +214,9 @@ export interface Database {
   favourites: FavouritesTable;
   shopping_recipes: ShoppingRecipesTable;
   shopping_items: ShoppingItemsTable;
+  shopping_changes: ShoppingChangesTable;
+  shopping_aisles: ShoppingAislesTable;
+  shopping_aisle_orders: ShoppingAisleOrdersTable;
   meal_plan: MealPlanTable;
   password_resets: PasswordResetsTable;
   mail_queue: MailQueueTable;

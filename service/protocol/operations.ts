@@ -20,6 +20,14 @@ import {
   shoppingListOperation,
 } from '../shopping/shopping.handlers.ts';
 import {
+  addWeekOperation,
+  aisleOrderOperation,
+  allItemsOperation,
+  clearTickedOperation,
+  setAisleOperation,
+  tickItemsOperation,
+} from '../shopping/in-shop.handlers.ts';
+import {
   addToMealPlannerOperation,
   deleteMealRecipeOperation,
   mealDateRecipeOperation,
@@ -43,6 +51,12 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['Add_Ingredients', addIngredientsOperation],
   ['Shopped_Ingredients', shoppedIngredientsOperation],
   ['Delete_Ingredients', deleteIngredientOperation],
+  ['Shopping_All_Items', allItemsOperation],
+  ['Tick_Items', tickItemsOperation],
+  ['Clear_Ticked', clearTickedOperation],
+  ['Set_Aisle', setAisleOperation],
+  ['Aisle_Order', aisleOrderOperation],
+  ['Add_Week_To_Shopping_List', addWeekOperation],
   ['Favourite_List', favouriteListOperation],
   ['Meal_Planner_List', mealPlannerListOperation],
   ['Meal_Date_Recipe', mealDateRecipeOperation],

@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import { lockUser } from '../db/dialect.ts';
 import type { PageWindow } from '../catalogue/catalogue.repository.ts';
 
@@ -13,19 +14,24 @@ export async function addRecipe(db: Db, userId: number, nid: number, now: Date):
   return db.transaction().execute(async (trx) => {
     const recipe = await trx.selectFrom('recipes').select('nid').where('nid', '=', nid).executeTakeFirst();
     if (recipe === undefined) return 'no recipe';
-    // The key (user_id, nid) lets one of two adds in flight through; the other finds it present.
-    const inserted = await trx
-      .insertInto('shopping_recipes')
-      .values({ user_id: userId, nid, added_at: now.toISOString() })
-      .onConflict((conflict) => conflict.doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'present';
-    await sql`
-      insert into shopping_items (user_id, nid, text, position)
-      select ${userId}, nid, text, position from recipe_ingredients where nid = ${nid}
-    `.execute(trx);
-    return 'added';
+    return (await putRecipeOnList(trx, userId, nid, now)) ? 'added' : 'present';
   });
+}
+
+/** Puts a recipe that exists and each of its ingredients on the user's list; false when it was there already. */
+export async function putRecipeOnList(trx: Transaction<Database>, userId: number, nid: number, now: Date): Promise<boolean> {
+  // The key (user_id, nid) lets one of two adds in flight through; the other finds it present.
+  const inserted = await trx
+    .insertInto('shopping_recipes')
+    .values({ user_id: userId, nid, added_at: now.toISOString() })
+    .onConflict((conflict) => conflict.doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+  await sql`
+    insert into shopping_items (user_id, nid, text, position)
+    select ${userId}, nid, text, position from recipe_ingredients where nid = ${nid}
+  `.execute(trx);
+  return true;
 }
 
 /** Takes a recipe and what remains of its ingredients off the list; false when it was not there. */

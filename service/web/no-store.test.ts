@@ -7,6 +7,7 @@ import { ENDPOINT_PATH } from '../protocol/endpoint.ts';
 import { OPERATIONS } from '../protocol/operations.ts';
 import { encodeParams, listParams, nidOf, recipe, searchParam, signedInUser, testService, type TestService } from '../testing/fixtures.ts';
 import { lists } from '../testing/list-requests.ts';
+import { shop } from '../testing/shop-requests.ts';
 
 type Params = [string, string][];
 
@@ -36,6 +37,12 @@ const OPERATION_REQUESTS: [string, () => Params][] = [
   ['Add_Ingredients', () => lists.addItems(['milk'], uid)],
   ['Shopped_Ingredients', () => lists.shopped(uid, nid)],
   ['Delete_Ingredients', () => lists.deleteItem(uid, nid, '0')],
+  ['Shopping_All_Items', () => shop.allItems(uid)],
+  ['Tick_Items', () => shop.tick(uid, 'no-store-tick', Date.now(), 1, [])],
+  ['Clear_Ticked', () => shop.clearTicked(uid, 'no-store-clear', Date.now())],
+  ['Set_Aisle', () => shop.setAisle(uid, 'onion', 'produce')],
+  ['Aisle_Order', () => shop.aisleOrder(uid, ['produce'])],
+  ['Add_Week_To_Shopping_List', () => shop.addWeek(uid, '2026-12-24')],
   ['Favourite_List', () => lists.favouriteList(uid)],
   ['Meal_Planner_List', () => [['uid', uid], ['condition', '3'], ['count', '0'], ['limit', '20'], ['start_date', ''], ['end_date', ''], ['calender_date', ''], ['status', 'Meal_Planner_List']]],
   ['Meal_Date_Recipe', () => [['date', '2026-12-24'], ['uid', uid], ['count', '0'], ['limit', '20'], ['status', 'Meal_Date_Recipe']]],
