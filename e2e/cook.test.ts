@@ -215,5 +215,11 @@ test.describe('on a tablet', () => {
     expect(size).toBeGreaterThanOrEqual(26);
     await settled(page);
     await page.screenshot({ path: test.info().outputPath('cook-mode-tablet.png') });
+
+    await page.locator('#Cook_Page .Qor_Back').click();
+    await page.locator('#RD_Serve_More').click();
+    await expect(page.locator('#RD_Timer_Bar')).toBeInViewport({ ratio: 1 });
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath('detail-tablet.png') });
   });
 });

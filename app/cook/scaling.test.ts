@@ -33,6 +33,8 @@ describe('scale_line', () => {
     ['2 x 400g tins chickpeas, drained', '3 x 400g tins chickpeas, drained', '4 x 400g tins chickpeas, drained', '1 x 400g tins chickpeas, drained'],
     ['1 (400g) tin chopped tomatoes', '1½ (400g) tin chopped tomatoes', '2 (400g) tin chopped tomatoes', '½ (400g) tin chopped tomatoes'],
     ['2 sprigs of thyme', '3 sprigs of thyme', '4 sprigs of thyme', '1 sprig of thyme'],
+    ['1,5 kg potatoes', '2.25 kg potatoes', '3 kg potatoes', '750 g potatoes'],
+    ['1,000 g strong flour', '1.5 kg strong flour', '2 kg strong flour', '500 g strong flour'],
     ['12 raw king prawns', '18 raw king prawns', '24 raw king prawns', '6 raw king prawns'],
     // Nothing to scale: as written, unmarked.
     ['Pinch of saffron threads', 'Pinch of saffron threads', 'Pinch of saffron threads', 'Pinch of saffron threads'],

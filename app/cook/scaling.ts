@@ -17,13 +17,18 @@ export interface Shown_Line {
 
 const VULGAR = '½⅓⅔¼¾⅛⅜⅝⅞⅕⅖⅗⅘⅙⅚';
 // Mixed numbers and fractions first, or "1/2" would read as 1.
-const NUMBER = String.raw`\d+\s+\d+\/\d+|\d+\/\d+|\d+(?:\.\d+)?(?:\s*[${VULGAR}])?|[${VULGAR}]`;
+const NUMBER = String.raw`\d+\s+\d+\/\d+|\d+\/\d+|\d+(?:[.,]\d+)*(?:\s*[${VULGAR}])?|[${VULGAR}]`;
 const LEAD = new RegExp(String.raw`^(${NUMBER})(?:\s*(?:-|–|—|to)\s*(${NUMBER}))?`);
 // "2 x 400g tins", "1 (400g) tin": the count of packs scales, their size does not.
 const PACKS = /^(\d+)(?=\s*(?:x|×)\s*\d|\s*\()/i;
 const UNIT_WORDS = /^\s*([A-Za-z]+\.?(?:\s+[A-Za-z]+\.?)?)/;
 
 const same = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+
+// As the parser reads them: "1,000" is a thousand, "1,5" one and a half.
+function number_of(text: string): number {
+  return numericQuantity(/^\d{1,3}(?:,\d{3})+$/.test(text) ? text.replace(/,/g, '') : text.replace(',', '.'));
+}
 
 /** How many characters of `after` spell the line's unit ("g", " tbsp", " fl oz"), if they do. */
 function unit_length(after: string, unit: string): number | undefined {
@@ -68,8 +73,8 @@ function scaled_text(text: string, factor: number, units: Units): string | undef
   // "Pinch of saffron" names no number to scale; "Juice of 2 lemons" one not at its start.
   if (!lead) return /\d/.test(text) ? undefined : text;
   // Not the amount the parser read: better as written than wrong.
-  if (!same(numericQuantity(lead[1]!), quantity.amount)) return undefined;
-  if (lead[2] === undefined ? quantity.upper !== null : quantity.upper === null || !same(numericQuantity(lead[2]), quantity.upper)) return undefined;
+  if (!same(number_of(lead[1]!), quantity.amount)) return undefined;
+  if (lead[2] === undefined ? quantity.upper !== null : quantity.upper === null || !same(number_of(lead[2]), quantity.upper)) return undefined;
   const scaled: Quantity = { amount: quantity.amount * factor, upper: quantity.upper === null ? null : quantity.upper * factor, unit: quantity.unit };
   const converted = round_quantity(convert_quantity(scaled, units));
   // Nothing to scale and already in the units wanted: as the cook wrote it.
