@@ -20,4 +20,5 @@ export const screens: ReadonlyArray<{ name: Screen; path: string; component: Rou
   { name: 'Setting_Page', path: '/settings', component: () => import('./account/SettingsPage.vue') },
   { name: 'Register_Page', path: '/register', component: () => import('./account/RegisterPage.vue') },
   { name: 'ForgotPassword_Page', path: '/forgot-password', component: () => import('./account/ForgotPasswordPage.vue') },
+  { name: 'Cook_Page', path: '/cook', component: () => import('./cook/CookPage.vue') },
 ];

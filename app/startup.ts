@@ -8,6 +8,7 @@ import { on_screen_shown, router, type Screen } from './core/navigation';
 import { prepare_overlays } from './core/overlays';
 import { rest_pressed } from './core/pressed';
 import { follow_sign_out_elsewhere, session_ended } from './core/session';
+import { Device_Store } from './core/stores';
 import { on_session_ended } from './net/request';
 import { screens } from './screens';
 
@@ -21,6 +22,7 @@ const shown: ReadonlyArray<[Screen, () => void]> = [
   ['Favourite_List_Page', () => { rest_pressed('Favourite_List_Btn'); void import('./lists/favourites').then((m) => m.favourites_shown()); }],
   ['Meal_Planer_Page', () => { rest_pressed('Meal_Planner_Btn'); void import('./planner/planner').then((m) => m.planner_shown()); }],
   ['Setting_Page', () => void import('./account/settings').then((m) => m.settings_shown())],
+  ['Cook_Page', () => void import('./cook/cook').then((m) => m.cook_shown())],
 ];
 
 export function start_up(): void {
@@ -31,6 +33,8 @@ export function start_up(): void {
     if (session_ended(uid)) void import('./lists/kept').then((m) => m.forget_kept());
   });
   follow_sign_out_elsewhere();
+  // Step timers outlive a reload: those kept on the device run on (and ring) from the start.
+  if (Device_Store.get('timers') !== undefined) void import('./cook/timers').then((m) => m.resume_timers());
   if (Capacitor.getPlatform() === 'android') void import('@capacitor/app').then(({ App }) => follow_back_button(App));
   // Once home is drawn: the overlays' code, so that a message can still be shown with the service out
   // of reach, and the recipe lists, where most visits go on to.

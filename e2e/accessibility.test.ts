@@ -102,6 +102,18 @@ const rows: Row[] = [
     await detail(page);
     await page.locator('#RD_Additional_Btn').click();
   }, shown: '#RD_Additional_list ion-item' },
+  { screen: 'cook mode with a timer running', open: async (page) => {
+    await detail(page);
+    await page.locator('#RD_Cook').click();
+    await expect(page.locator('#Cook_Step')).toBeVisible();
+    while (await page.locator('.Cook_Timer_Start').count() === 0) await page.locator('#Cook_Next').click();
+    await page.locator('.Cook_Timer_Start').first().click();
+  }, shown: '#Cook_Timer_Bar' },
+  { screen: 'cook mode, ingredients panel open', open: async (page) => {
+    await detail(page);
+    await page.locator('#RD_Cook').click();
+    await page.locator('#Cook_Ingredients_Btn').click();
+  }, shown: '#Cook_Ingredients li' },
   { screen: 'login', open: (page) => from_menu(page, 'Qor_Login'), shown: '#Login_Page' },
   { screen: 'register', open: (page) => from_login(page, 'L_Create'), shown: '#Register_Page' },
   { screen: 'forgot password', open: (page) => from_login(page, 'L_Forgot'), shown: '#ForgotPassword_Page' },

@@ -150,7 +150,14 @@ for (const width of [320, 360, 390]) {
     await page.locator('#ER_Container .Card_Open').first().click();
     await expect(page.locator('#RD_Detail .RD_Link')).toBeVisible();
     await settled(page);
-    for (const selector of ['#Recipe_Detail_Page .Qor_Back', '#RD_Additional_Btn', '#RD_Detail .RD_Link', '#RD_ing_hightlight', '#RD_nutri_hightlight']) await measure(selector);
+    for (const selector of [
+      '#Recipe_Detail_Page .Qor_Back', '#RD_Additional_Btn', '#RD_Detail .RD_Link', '#RD_Serve_Less', '#RD_Serve_More', '#RD_Cook', '#RD_ing_hightlight', '#RD_nutri_hightlight',
+    ]) await measure(selector);
+    await page.locator('#RD_Cook').click();
+    await expect(page.locator('#Cook_Step')).toBeVisible();
+    await settled(page);
+    for (const selector of ['#Cook_Page .Qor_Back', '#Cook_Ingredients_Btn', '#Cook_Prev', '#Cook_Next']) await measure(selector);
+    await page.locator('#Cook_Page .Qor_Back').click();
     await page.locator('#Recipe_Detail_Page .Qor_Back').click();
     await page.locator('#ER_Search_Btn').click();
     await measure('#ER_Search_Data');

@@ -44,6 +44,14 @@ describe('recipe_view', () => {
     expect(view.steps).toEqual({ pages: true, entries: ['https://x.example/1.html', 'http://x.example/2.html'] });
   });
 
+  it.each([
+    [4, 4], ['6', 6], [0, 0], [-2, 0], [2.5, 0], ['a few', 0], [null, 0], [1e9, 0],
+  ])('reads the servings %j as %i to scale from (0: not scalable)', (servings, scalable) => {
+    const view = recipe_view(reply({ data: { yield: servings } }));
+    expect(view.servings).toBe(scalable);
+    expect(view.serve).toBe(`Serve: ${servings === null ? '' : servings}servings`);
+  });
+
   it('falls back to the default picture', () => {
     expect(recipe_view(reply({ image: '' })).picture).toBe('image/default_recipe.png');
   });

@@ -22,6 +22,9 @@ export interface Recipe_View {
   link: string;
   calories: string;
   serve: string;
+  /** The number of servings, 0 when the reply gives none; with its unit, for scaling. */
+  servings: number;
+  yield_unit: string;
   description: string;
   cook_time: string;
   prep_time: string;
@@ -50,6 +53,12 @@ function present_texts(list: unknown[]): string[] {
   return list.filter((entry) => entry !== null && entry !== undefined).map(as_text);
 }
 
+// Only a whole, sensible number of servings can be scaled from.
+function servings_of(value: unknown): number {
+  const servings = as_number(value);
+  return Number.isInteger(servings) && servings > 0 && servings <= 1000 ? servings : 0;
+}
+
 export function recipe_view(reply: Reply): Recipe_View {
   const data = at(reply, 'recipe', 'data');
   const field = (name: string) => as_text(at(data, name));
@@ -63,6 +72,8 @@ export function recipe_view(reply: Reply): Recipe_View {
     link: as_text(at(reply, 'recipe', 'source', 'link')),
     calories: get_calories(at(data, 'calories')),
     serve: `Serve: ${field('yield')}${field('yield_unit')}`,
+    servings: servings_of(at(data, 'yield')),
+    yield_unit: field('yield_unit'),
     description: field('description'),
     cook_time: `Cook time: ${field('cooktime')} Min`,
     prep_time: `Prep time: ${field('preptime')} Min`,

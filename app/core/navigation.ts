@@ -21,7 +21,8 @@ export type Screen =
   | 'Meal_Planer_Page'
   | 'Setting_Page'
   | 'Register_Page'
-  | 'ForgotPassword_Page';
+  | 'ForgotPassword_Page'
+  | 'Cook_Page';
 
 export type Transition = 'slide' | 'slide-back' | 'fade';
 
