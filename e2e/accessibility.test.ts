@@ -95,7 +95,7 @@ const rows: Row[] = [
   { screen: 'shopping ingredients', signed_in: true, open: async (page) => {
     await explore(page);
     await page.locator('#ER_Container .Card_Plus').first().click();
-    await page.locator('#ER_Container .Action_Strip button[aria-label="Shopping list"]').first().click();
+    await page.locator('#ER_Container .Action_Strip button.Mark_Shop').first().click();
     await page.locator('ion-alert button', { hasText: 'Yes' }).click();
     await page.locator('#SL_Container .Card_Open').first().click();
   }, shown: '#SI_Ingredients [id$="_Ingredients_Text"]' },

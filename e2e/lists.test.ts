@@ -82,7 +82,7 @@ test('a favourite removed on its own list leaves no recipe out of the next page'
   const gone = newest_first[0]!;
   await open_strip(page, 'FL_Container', 0);
   const removed = page.waitForResponse((response) => is_operation(response.request(), 'Delete_From_Fav'));
-  await page.locator(`#FL_${gone.nid} button[aria-label="Favourite"]`).click();
+  await page.locator(`#FL_${gone.nid} button.Mark_Fav`).click();
   await removed;
   await expect(page.locator(`#FL_${gone.nid}_Recipe`)).toHaveCount(0);
   const more = next_operation(page, 'Favourite_List');
@@ -98,7 +98,7 @@ test('adding from one list screen, the question leads to the other list, which s
   await home_as(page, uid);
   await favourites(page);
   await open_strip(page, 'FL_Container', 0);
-  await page.locator(`#FL_${only!.nid} button[aria-label="Shopping list"]`).click();
+  await page.locator(`#FL_${only!.nid} button.Mark_Shop`).click();
   expect(await alert_text(page)).toBe('Do you want to view your Shopping List?');
   await close_alert(page, 'Yes');
   await expect(page.locator(`#SL_${only!.nid}_Recipe`)).toBeVisible();
@@ -107,7 +107,7 @@ test('adding from one list screen, the question leads to the other list, which s
   expect(await mark(page, `SL_${only!.nid}`, 'Fav')).toEqual(['1', true]);
 
   await open_strip(page, 'SL_Container', 1);
-  await page.locator(`#SL_${other.nid} button[aria-label="Favourite"]`).click();
+  await page.locator(`#SL_${other.nid} button.Mark_Fav`).click();
   expect(await alert_text(page)).toBe('Do you want to view your Favourite recipes?');
   await close_alert(page, 'Yes');
   await expect(page.locator('#FL_Container .Recipe_Card .Card_Title')).toHaveText([other.title, only!.title]);

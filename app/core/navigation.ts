@@ -2,9 +2,10 @@
 // back button go back one step); this module picks the transition and raises the screen-shown
 // event each time a screen comes into view, also when it is reached by going back.
 
-import { ref } from 'vue';
+import { nextTick, ref } from 'vue';
 import { createRouter, createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
 import { message } from './dialogs';
+import { focus_screen_heading } from './focus';
 import { close_top_overlay } from './overlays';
 import { close_open_panel } from './panels';
 import { rest_all_pressed } from './pressed';
@@ -48,8 +49,11 @@ router.beforeEach(async (to, from) => {
   transition.value = ours ?? 'slide-back';
 });
 
-router.afterEach((to, _from, failure) => {
-  if (!failure) shownHandlers.get(to.name as Screen)?.();
+router.afterEach((to, from, failure) => {
+  if (failure) return;
+  shownHandlers.get(to.name as Screen)?.();
+  // A screen moved to is announced by its heading; the first one, at start, is left as the page loads.
+  if (from !== START_LOCATION) void nextTick(() => requestAnimationFrame(() => focus_screen_heading(String(to.name))));
 });
 
 // A screen's code comes from the service that serves the app, which may be out of reach: the screen
