@@ -9,7 +9,7 @@ import { Open_Link } from '../core/open-link';
 export const UserName = ref('');
 
 export const appearance_choices: ReadonlyArray<{ value: Appearance; label: string }> = [
-  { value: 'system', label: 'As the system' },
+  { value: 'system', label: 'System' },
   { value: 'light', label: 'Light' },
   { value: 'dark', label: 'Dark' },
 ];

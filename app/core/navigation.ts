@@ -2,10 +2,10 @@
 // back button go back one step); this module picks the transition and raises the screen-shown
 // event each time a screen comes into view, also when it is reached by going back.
 
-import { nextTick, ref } from 'vue';
+import { ref } from 'vue';
 import { createRouter, createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
 import { message } from './dialogs';
-import { focus_screen_heading } from './focus';
+import { focus_heading_when_free } from './focus';
 import { close_top_overlay } from './overlays';
 import { close_open_panel } from './panels';
 import { rest_all_pressed } from './pressed';
@@ -29,6 +29,8 @@ export type Transition = 'slide' | 'slide-back' | 'fade';
 export const transition = ref<Transition>('slide');
 
 const shownHandlers = new Map<Screen, () => void>();
+// The screen whose heading takes focus once the screen it replaces has gone.
+let heading_due: Screen | undefined;
 let chosen: Transition | undefined;
 
 // The screens' routes are added by the app's wiring, which knows the screens' code.
@@ -53,7 +55,7 @@ router.afterEach((to, from, failure) => {
   if (failure) return;
   shownHandlers.get(to.name as Screen)?.();
   // A screen moved to is announced by its heading; the first one, at start, is left as the page loads.
-  if (from !== START_LOCATION) void nextTick(() => requestAnimationFrame(() => focus_screen_heading(String(to.name))));
+  if (from !== START_LOCATION) heading_due = to.name as Screen;
 });
 
 // A screen's code comes from the service that serves the app, which may be out of reach: the screen
@@ -74,6 +76,15 @@ function navigate(to: Screen): void {
   }
   // onError has told the user already.
   router.push({ name: to }).catch(() => undefined);
+}
+
+/**
+ * The view calls this when the screen moved away from has slid out. Only then may the heading take
+ * focus: the side panels of a screen put away blur whatever has it.
+ */
+export function screen_left(): void {
+  if (heading_due) focus_heading_when_free(heading_due);
+  heading_due = undefined;
 }
 
 export function on_screen_shown(screen: Screen, handler: () => void): void {
