@@ -317,3 +317,40 @@ test('a list that cannot be reached, or whose reply is malformed, leaves the scr
   await shopping_list(page);
   await expect(page.locator(`#SL_${first!.nid}_Recipe`)).toBeVisible();
 });
+
+test('behind the message box, a list that could not load says so with Try again, and an empty one says what to do', async ({ page, request: api }) => {
+  const uid = await new_account(api);
+  const [first] = await first_recipes(api);
+  await add_shopping(api, uid, first!.nid);
+  await home_as(page, uid);
+  for (const [status, tile, screen, card] of [
+    ['Shopping_List', '#Shopping_List_Btn', '#Shopping_List_Page', `#SL_${first!.nid}_Recipe`],
+    ['Favourite_List', '#Favourite_List_Btn', '#Favourite_List_Page', undefined],
+  ] as const) {
+    await drop(page, status);
+    await page.locator(tile).click();
+    expect(await alert_text(page)).toBe('No internet connection.');
+    await close_alert(page);
+    const failed = page.locator(`${screen} .Load_Failed`);
+    await expect(failed).toHaveText(/^No internet connection\.\s*Try again$/);
+    await page.context().unrouteAll();
+    const again = next_operation(page, status);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await again;
+    await expect(failed).toHaveCount(0);
+    if (card) {
+      await expect(page.locator(card)).toBeVisible();
+    } else {
+      expect(await alert_text(page)).toBe('No recipes');
+      await close_alert(page);
+      await expect(page.locator(`${screen} .List_Empty`)).toHaveText('No favourites yet. Add recipes with the + on a recipe card.');
+    }
+    await page.locator(`${screen} .Qor_Back`).click();
+  }
+
+  await call(api, [['uid', uid], ['nid', first!.nid], ['status', 'Delete_Recipe_From_Shopping_List']]);
+  await shopping_list(page);
+  expect(await alert_text(page)).toBe('No recipes');
+  await close_alert(page);
+  await expect(page.locator('#Shopping_List_Page .List_Empty')).toHaveText('Your shopping list is empty. Add recipes with the + on a recipe card.');
+});

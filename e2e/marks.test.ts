@@ -231,3 +231,36 @@ for (const origin of ['explore', 'detail', 'shopping list', 'favourites'] as con
     });
   }
 }
+
+test('the marks say their state to a screen reader: pressed and named before and after a tap, on a card and in the detail panel', async ({ page, request: api }) => {
+  const uid = await new_account(api);
+  const [first] = await first_recipes(api);
+  await home_as(page, uid);
+  await explore(page);
+  await open_strip(page, 'ER_Container', 0);
+  const card = page.locator(`#ER_${first!.nid}`);
+  const said = async (control: ReturnType<Page['locator']>) => [await control.getAttribute('aria-pressed'), await control.getAttribute('aria-label')];
+
+  for (const [role, off, on, question] of [
+    ['Shop', 'Add to shopping list', 'On your shopping list', 'Do you want to view your Shopping List?'],
+    ['Fav', 'Add to favourites', 'In your favourites', 'Do you want to view your Favourite recipes?'],
+  ] as const) {
+    const control = card.locator(`button.Mark_${role}`);
+    expect(await said(control)).toEqual(['false', off]);
+    await control.click();
+    await answer(page, question, 'No');
+    expect(await said(control)).toEqual(['true', on]);
+  }
+
+  await page.locator('#ER_Container .Card_Open').first().click();
+  await page.locator('#RD_Additional_Btn').click();
+  const panel_shop = page.locator('#RD_Additional_Panel button.Mark_Shop');
+  await expect(panel_shop).toHaveAttribute('aria-pressed', 'true');
+  await expect(panel_shop).toHaveAccessibleName('On your shopping list');
+  const removed = next_operation(page, 'Delete_Recipe_From_Shopping_List');
+  await panel_shop.click();
+  await removed;
+  await expect(panel_shop).toHaveAttribute('aria-pressed', 'false');
+  await expect(panel_shop).toHaveAccessibleName('Add to shopping list');
+  await expect(page.locator('#RD_Additional_Panel button.Mark_Fav')).toHaveAccessibleName('In your favourites');
+});
