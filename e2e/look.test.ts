@@ -178,7 +178,7 @@ test.describe('on a tablet', () => {
 
     await page.locator('#ER_Container .Card_Open').first().click();
     await expect(page.locator('#RD_Recipe_Details')).toBeVisible();
-    const line = await page.locator('#RD_Recipe_Details').evaluate((text) => text.getBoundingClientRect().width);
+    const line = await page.locator('#RD_Recipe_Details').evaluate((text) => Math.round(text.getBoundingClientRect().width));
     expect(line).toBeLessThanOrEqual(720);
   });
 

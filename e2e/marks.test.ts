@@ -115,9 +115,9 @@ test('a mark whose request fails is put back on every copy and says there is no 
   await explore_and_detail(page, first!.nid);
   await open_strip(page, 'ER_Container', 0);
 
-  for (const [status, control, role] of [['Add_Recipe_To_Shopping_List', 'Shopping list', 'Shop'], ['Add_To_Fav', 'Favourite', 'Fav']] as const) {
+  for (const [status, role] of [['Add_Recipe_To_Shopping_List', 'Shop'], ['Add_To_Fav', 'Fav']] as const) {
     await drop(page, status);
-    await page.locator(`#ER_${first!.nid} button[aria-label="${control}"]`).click();
+    await page.locator(`#ER_${first!.nid} button.Mark_${role}`).click();
     expect(await alert_text(page)).toBe('No internet connection.');
     expect(await mark(page, `ER_${first!.nid}`, role)).toEqual(['0', false]);
     await close_alert(page);
