@@ -2,7 +2,7 @@
 // heading, and goes back to the control that opened a panel once it closes.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { alert_text, open_home, settled } from './app.ts';
+import { alert_text, close_alert, open_home, settled } from './app.ts';
 import { home_as, new_account } from './lists.ts';
 
 test.use({ hasTouch: false, isMobile: false });
@@ -91,6 +91,19 @@ test('focus goes back to the control that opened a panel, by Escape or by its ow
   await expect(page.locator('#ER_Filter_Btn')).toBeFocused();
 });
 
+test('a pop-up gives the focus back to the control that opened it', async ({ page, request: api }) => {
+  await home_as(page, await new_account(api));
+  await page.locator('#Meal_Planner_Btn').click();
+  await heading_focused(page, 'Meal_Planer_Page', 'Meal Planner');
+  await tab_to(page, page.locator('#MP_Calender_Btn'));
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#MP_Calender ion-datetime')).toBeVisible();
+  await tab_to(page, page.locator('#MP_Cancel'));
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#MP_Calender')).toBeHidden();
+  await expect(page.locator('#MP_Calender_Btn')).toBeFocused();
+});
+
 test('Enter in the last field of a form sends it', async ({ page }) => {
   await open_home(page);
   await page.locator('#H_Menu_Btn').click();
@@ -112,4 +125,12 @@ test('Enter in the last field of a form sends it', async ({ page }) => {
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await page.locator('#Reg_CPassword input').press('Enter');
   expect(await alert_text(page)).toBe('Please enter the username');
+  await close_alert(page);
+
+  await page.locator('#Register_Page .Qor_Back').click();
+  await page.locator('#L_Forgot').click();
+  await heading_focused(page, 'ForgotPassword_Page', 'Forgot Password');
+  await page.locator('#Forgot_Data input').press('Enter');
+  expect(await alert_text(page)).toBe('Enter your User Name or Email Address');
+
 });

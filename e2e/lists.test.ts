@@ -354,3 +354,20 @@ test('behind the message box, a list that could not load says so with Try again,
   await close_alert(page);
   await expect(page.locator('#Shopping_List_Page .List_Empty')).toHaveText('Your shopping list is empty. Add recipes with the + on a recipe card.');
 });
+
+test('Enter in the last item field saves the items; in an earlier one it sends nothing', async ({ page, request: api }) => {
+  await home_as(page, await new_account(api));
+  await shopping_list(page);
+  await close_alert(page);
+  await open_items_panel(page);
+  // Open and standing still: a panel still sliding in does not close.
+  await expect(page.locator('#Add_Additional_Pannel')).toBeFocused();
+  const sent: string[] = [];
+  page.on('request', (request) => { if (is_operation(request, 'Add_Ingredients')) sent.push(request.url()); });
+  await item_fields(page).first().fill('Lemons');
+  await item_fields(page).first().press('Enter');
+  await item_fields(page).last().press('Enter');
+  await expect(page.locator('#Add_Additional_Pannel')).toBeHidden();
+  expect(sent).toHaveLength(1);
+  expect(wire(sent[0]!)).toEqual([['Ingredients[]', 'Lemons'], ...Array.from({ length: 4 }, () => ['Ingredients[]', '']), ['uid', expect.any(String)], ['status', 'Add_Ingredients']]);
+});
