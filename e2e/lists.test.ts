@@ -359,9 +359,8 @@ test('Enter in the last item field saves the items; in an earlier one it sends n
   await home_as(page, await new_account(api));
   await shopping_list(page);
   await close_alert(page);
+  // Typed and saved while the panel still slides in: it closes all the same once in.
   await open_items_panel(page);
-  // Open and standing still: a panel still sliding in does not close.
-  await expect(page.locator('#Add_Additional_Pannel')).toBeFocused();
   const sent: string[] = [];
   page.on('request', (request) => { if (is_operation(request, 'Add_Ingredients')) sent.push(request.url()); });
   await item_fields(page).first().fill('Lemons');

@@ -24,5 +24,14 @@ export async function close_open_panel(): Promise<void> {
 
 export async function close_panel(id: string): Promise<void> {
   await overlay_code('ion-menu');
-  await menuController.close(id);
+  if (await menuController.close(id)) return;
+  // A panel still sliding in refuses to close (items saved, or the filter applied, at once): it
+  // closes once it is in, rather than staying open over the screen.
+  const panel = document.getElementById(id) as HTMLIonMenuElement | null;
+  if (!panel?.classList.contains('show-menu') || (await panel.isOpen())) return;
+  await new Promise((settled) => {
+    panel.addEventListener('ionDidOpen', settled, { once: true });
+    panel.addEventListener('ionDidClose', settled, { once: true });
+  });
+  if (await panel.isOpen()) await menuController.close(id);
 }
