@@ -443,3 +443,25 @@ test('"Add this week to the shopping list" adds the week\'s recipes not on it ye
   expect(await alert_text(page)).toBe('Every recipe of this week is on your shopping list already');
   await close_alert(page);
 });
+
+test('the date bar marks the days with something planned, and the mark follows a removal', async ({ page }) => {
+  const uid = await planner_user(page);
+  const week = Array.from({ length: 7 }, (_, index) => iso(monday() + index * day_ms));
+  const [one, two] = await catalogue_nids(page.request, 2);
+  const planned_day = week.find((day) => day !== today())!;
+  await plan(page.request, uid, [one!], planned_day);
+  await plan(page.request, uid, [two!], today());
+  await open_home(page);
+  await page.locator('#Meal_Planner_Btn').click();
+  await expect(cards(page)).toHaveCount(1);
+  const marked = () => page.locator('#Meal_Date_Bar .MP_Planned').evaluateAll((days) => days.map((day) => day.id));
+  expect((await marked()).sort()).toEqual([`MP_Date${planned_day}`, `MP_Date${today()}`].sort());
+  await expect(page.locator(`#MP_Date${planned_day}`)).toHaveAccessibleName(/, planned$/);
+
+  await cards(page).first().locator('.Card_Plus').click();
+  await page.locator(`#MP_${two}_Image_Meal`).click();
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.locator('.MP_Nothing')).toHaveText('Nothing planned for this day. Plan a recipe with the + on a recipe card.');
+  expect(await marked()).toEqual([`MP_Date${planned_day}`]);
+  await expect(page.locator(`#MP_Date${today()}`)).toHaveAccessibleName(/^\d+ \w+$/);
+});

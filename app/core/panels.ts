@@ -2,13 +2,18 @@
 // panel is opened before that; until then the panels' own elements stay hidden.
 
 import { menuController } from '@ionic/core/components';
+import { keep_opener } from './focus';
 import { overlay_code } from './overlays';
 
 export async function open_panel(id: string): Promise<void> {
+  // Ionic drops the focus as a panel opens: it goes back to the opening control once the panel closes.
+  const panel = document.getElementById(id);
+  const give_back = keep_opener(panel);
   await overlay_code('ion-menu');
   // Menus on the same side share it: enabling this one disables the others there.
   await menuController.enable(true, id);
-  await menuController.open(id);
+  const opened = await menuController.open(id);
+  if (opened && panel) panel.addEventListener('ionDidClose', give_back, { once: true });
 }
 
 /** Closes whichever side panel shows (one shows from the moment it starts to slide in). */
@@ -19,5 +24,14 @@ export async function close_open_panel(): Promise<void> {
 
 export async function close_panel(id: string): Promise<void> {
   await overlay_code('ion-menu');
-  await menuController.close(id);
+  if (await menuController.close(id)) return;
+  // A panel still sliding in refuses to close (items saved, or the filter applied, at once): it
+  // closes once it is in, rather than staying open over the screen.
+  const panel = document.getElementById(id) as HTMLIonMenuElement | null;
+  if (!panel?.classList.contains('show-menu') || (await panel.isOpen())) return;
+  await new Promise((settled) => {
+    panel.addEventListener('ionDidOpen', settled, { once: true });
+    panel.addEventListener('ionDidClose', settled, { once: true });
+  });
+  if (await panel.isOpen()) await menuController.close(id);
 }

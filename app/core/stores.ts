@@ -6,9 +6,10 @@ import { reactive } from 'vue';
 
 // device_token: what the service gave this device at sign-in, kept across sign-outs so the service
 // knows the owner's phone from strangers when they have locked the account. units: how quantities
-// are written (cook mode); timers: the running step timers, by end time.
-export type Device_Key = 'uid' | 'username' | 'device_token' | 'units' | 'timers';
-const DEVICE_KEYS: readonly Device_Key[] = ['uid', 'username', 'device_token', 'units', 'timers'];
+// are written (cook mode); timers: the running step timers, by end time; appearance: light, dark or
+// as the system is.
+export type Device_Key = 'uid' | 'username' | 'device_token' | 'units' | 'timers' | 'appearance';
+const DEVICE_KEYS: readonly Device_Key[] = ['uid', 'username', 'device_token', 'units', 'timers', 'appearance'];
 export type Session_Key = 'nid' | 'Cat_Id' | 'Explore_Type' | 'Reset_Filter' | 'Search_data' | 'current_date';
 
 interface Text_Store {
@@ -78,7 +79,7 @@ async function phone_stores(plugins: Phone_Plugins): Promise<Record<Device_Key, 
     set: (key, value) => secure.setItem(key, value),
     remove: (key) => secure.removeItem(key),
   };
-  return { uid: secret, username: kept, device_token: secret, units: kept, timers: kept };
+  return { uid: secret, username: kept, device_token: secret, units: kept, timers: kept, appearance: kept };
 }
 
 // A browser keeps them where Capacitor's own web Preferences would, read without loading its code.
@@ -91,7 +92,9 @@ const browser_store: Text_Store = {
 
 const device = reactive(new Map<Device_Key, string>());
 const session = new Map<Session_Key, string>();
-let backends: Record<Device_Key, Text_Store> = { uid: browser_store, username: browser_store, device_token: browser_store, units: browser_store, timers: browser_store };
+let backends: Record<Device_Key, Text_Store> = {
+  uid: browser_store, username: browser_store, device_token: browser_store, units: browser_store, timers: browser_store, appearance: browser_store,
+};
 let writes: Promise<unknown> = Promise.resolve();
 
 // Writes are queued so that a remove issued after a set is never overtaken by it.

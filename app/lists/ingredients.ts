@@ -25,6 +25,8 @@ export const SI_Recipe_Name = ref('Shopping Ingredients');
 export const SI_Ingredients = ref<Ingredient_Row[]>([]);
 /** When the kept copy shown was kept; undefined while the rows are the service's own. */
 export const SI_Offline = ref<number | undefined>();
+/** Whether the ingredients could not be fetched: the screen says so in place of them. */
+export const SI_Failed = ref(false);
 
 export function is_struck(row: Ingredient_Row): boolean {
   return row.struck === 0;
@@ -57,6 +59,7 @@ export function ingredients_shown(): void {
   const name = `Shopped_Ingredients:${Session_Store.get('nid') ?? ''}`;
   SI_Ingredients.value = [];
   SI_Offline.value = undefined;
+  SI_Failed.value = false;
   send(
     [['uid', uid], ['nid', Session_Store.get('nid')], ['status', 'Shopped_Ingredients']],
     (reply) => {
@@ -67,6 +70,7 @@ export function ingredients_shown(): void {
     },
     (why) => {
       if (!latest()) return;
+      SI_Failed.value = why === 'unreachable';
       no_connection(why);
       if (why === 'unreachable') void show_kept(name, latest);
     },

@@ -8,6 +8,7 @@ import { no_connection } from '../core/failures';
 import { numbered_loads } from '../core/loads';
 import { move_to } from '../core/navigation';
 import { Device_Store, Session_Store } from '../core/stores';
+import { return_to_opened } from '../browse/card-return';
 import { append_page, card_lists, cards_of, PAGE_SIZE } from '../browse/cards';
 import { as_number, as_text, at, is_success } from '../net/reply';
 import type { Reply } from '../net/request';
@@ -32,6 +33,8 @@ export const SL_Additional = ref(false);
 export const SL_No_Recipes = ref(false);
 /** When the kept copy shown was kept; undefined while the list is the service's own. */
 export const SL_Offline = ref<number | undefined>();
+/** Whether the first page could not be fetched: the screen says so in place of the list. */
+export const SL_Failed = ref(false);
 
 export interface Item_Field {
   text: string;
@@ -51,6 +54,7 @@ register_list('SL', () => {
   SL_Additional.value = false;
   SL_No_Recipes.value = false;
   SL_Offline.value = undefined;
+  SL_Failed.value = false;
 });
 
 /** Applies one Shopping_List reply: its result, list and pagination sit inside data. */
@@ -91,6 +95,7 @@ export function Get_Shopped_Recipes(count: number): void {
   if (count === 0) {
     card_lists.SL = [];
     SL_No_Recipes.value = false;
+    SL_Failed.value = false;
   }
   send(
     [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Shopping_List']],
@@ -101,10 +106,12 @@ export function Get_Shopped_Recipes(count: number): void {
       showing_fresh('Shopping_List_Page');
       show_shopped_page(reply);
       keep_page(count, reply);
+      if (count === 0) void return_to_opened('SL');
     },
     (why) => {
       Loading_Indicator.hide();
       if (!latest()) return;
+      if (count === 0 && why === 'unreachable') SL_Failed.value = true;
       no_connection(why);
       if (why === 'unreachable' && count === 0) void show_kept(latest);
     },
