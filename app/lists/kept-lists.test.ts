@@ -4,13 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ref } from 'vue';
 import { card_lists, cards_of } from '../browse/cards';
 import { message } from '../core/dialogs';
+import { current_screen } from '../core/navigation';
 import { Device_Store, Session_Store } from '../core/stores';
 import { fake_service, type Pending } from '../net/fake-service';
 import { ingredients_shown, SI_Ingredients, SI_Offline } from './ingredients';
 import { forget_kept, keep, kept, queue_change, queued_changes } from './kept';
-import { kept_time } from './reconnect';
+import { back_online, kept_time } from './reconnect';
 import { Get_Shopped_Recipes, SL_Offline } from './shopping';
 
+vi.mock('../core/navigation', async (original) => ({ ...(await original<typeof import('../core/navigation')>()), current_screen: vi.fn() }));
 vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
 
 const recipe = (title: string) => ({ nid: title, title, shop_status: 1, fav_status: 0, fav_id: '0' });
@@ -31,18 +33,21 @@ afterEach(async () => {
   for (const request of requests) await request.fail();
 });
 
-describe.each<{ screen: string; load: () => void; reply: (name: string) => object; drawn: () => string[]; offline: Ref<number | undefined> }>([
+describe.each<{
+  screen: string; shown: 'Shopping_List_Page' | 'Shopping_Ingredients_Page'; load: () => void; reply: (name: string) => object; drawn: () => string[];
+  offline: Ref<number | undefined>;
+}>([
   {
-    screen: 'the shopping list', load: () => Get_Shopped_Recipes(0), offline: SL_Offline,
+    screen: 'the shopping list', shown: 'Shopping_List_Page', load: () => Get_Shopped_Recipes(0), offline: SL_Offline,
     reply: (name) => ({ data: { result: 'success', recipe: [recipe(name)] }, additional: 0 }),
     drawn: () => cards_of('SL').map((card) => card.title),
   },
   {
-    screen: 'the ingredients', load: ingredients_shown, offline: SI_Offline,
+    screen: 'the ingredients', shown: 'Shopping_Ingredients_Page', load: ingredients_shown, offline: SI_Offline,
     reply: (name) => ({ result: 'success', title: 'Paella', nid: '7', Shop_Ingredients: [{ shopping_id: 's1', ingredients_name: name }] }),
     drawn: () => SI_Ingredients.value.map((row) => row.name),
   },
-])('$screen', ({ load, reply, drawn, offline }) => {
+])('$screen', ({ shown, load, reply, drawn, offline }) => {
   async function answer(outcome: (request: Pending) => Promise<void>): Promise<void> {
     load();
     await outcome(requests.at(-1)!);
@@ -71,6 +76,21 @@ describe.each<{ screen: string; load: () => void; reply: (name: string) => objec
     await forget_kept();
     await answer((request) => request.fail());
     expect(drawn()).toEqual([]);
+  });
+
+  it('loads again when the connection returns while it shows its kept copy, and only then', async () => {
+    vi.mocked(current_screen).mockReturnValue(shown);
+    await answer((request) => request.answer(reply('2 onions')));
+    back_online();
+    expect(requests).toHaveLength(1);
+    await answer((request) => request.fail());
+    back_online();
+    expect(requests).toHaveLength(3);
+    await requests[2]!.answer(reply('3 leeks'));
+    await wait();
+    expect([drawn(), offline.value]).toEqual([['3 leeks'], undefined]);
+    back_online();
+    expect(requests).toHaveLength(3);
   });
 
   it('keeps nothing of a refusal', async () => {
