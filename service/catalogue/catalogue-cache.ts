@@ -170,9 +170,12 @@ export class CatalogueCache {
     );
   }
 
-  /** The keys of the search index. */
+  /** The keys of the search index, where each is found, and the words as written. */
   vocabulary(db: Db): Promise<Vocabulary> {
-    return (this.keys ??= retried(searchVocabulary(db).then((keys) => new Vocabulary(keys)), () => (this.keys = undefined)));
+    return (this.keys ??= retried(
+      searchVocabulary(db).then(({ keys, written }) => new Vocabulary(keys, written)),
+      () => (this.keys = undefined),
+    ));
   }
 
   /** Every recipe's rating by nid. */

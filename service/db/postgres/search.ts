@@ -1,41 +1,78 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { SearchColumn, SearchIndex } from '../../catalogue/search-index.ts';
 import type { WordMatch } from '../../catalogue/search-rules.ts';
+import type { Pattern } from '../../catalogue/search-standings.ts';
+import type { Db } from '../database.ts';
 
 // The index holds the same keys as on SQLite, one tsvector of them per column (each with its GIN
-// index); matching and ranking are the search module's, as on SQLite.
+// index), and each recipe's place in the tie order (with a B-tree): a standing read by tie_order
+// stops as soon as its page is full, and where it is rare the planner takes the GIN indexes instead.
 
 const COLUMNS: Record<SearchColumn, RawBuilder<unknown>> = {
   title: sql`title_keys`,
   description: sql`description_keys`,
   ingredients: sql`ingredients_keys`,
 };
+const ALL = Object.keys(COLUMNS) as SearchColumn[];
 
-/** A word's match as a tsquery: any of its keys whole, or any key starting with its prefix. */
-function matchTsQuery(match: WordMatch): string {
+/** A word's match as a tsquery: any of its keys whole, or any key starting with its prefix; undefined when nothing is looked for. */
+function matchTsQuery(match: WordMatch, wholeOnly = false): RawBuilder<unknown> | undefined {
   // Keys hold letters and digits only; quoting keeps the query a list of lexemes whatever they hold.
   const quoted = (key: string) => `'${key.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
-  return [...match.keys.map(quoted), ...(match.prefix === undefined ? [] : [`${quoted(match.prefix)}:*`])].join(' | ');
+  const terms = [...match.keys.map(quoted), ...(match.prefix === undefined || wholeOnly ? [] : [`${quoted(match.prefix)}:*`])];
+  return terms.length === 0 ? undefined : sql`cast(${terms.join(' | ')} as tsquery)`;
+}
+
+function inColumns(match: WordMatch, columns: readonly SearchColumn[], wholeOnly = false): RawBuilder<unknown> | undefined {
+  const query = matchTsQuery(match, wholeOnly);
+  return query === undefined ? undefined : sql`(${sql.join(columns.map((column) => sql`${COLUMNS[column]} @@ ${query}`), sql` or `)})`;
+}
+
+/** A pattern as a condition on a row of recipe_search. */
+function patternCondition(matches: readonly WordMatch[], pattern: Pattern): RawBuilder<unknown> {
+  const conditions: RawBuilder<unknown>[] = [];
+  const need = (condition: RawBuilder<unknown> | undefined, present: boolean) => {
+    if (condition !== undefined) conditions.push(present ? condition : sql`not ${condition}`);
+  };
+  pattern.forEach((state, word) => {
+    const match = matches[word]!;
+    if (!state.present) {
+      need(inColumns(match, ALL), false);
+      return;
+    }
+    need(inColumns(match, ['title']), state.title);
+    need(inColumns(match, ['description']), state.description);
+    if (!state.title && !state.description) need(inColumns(match, ['ingredients']), true);
+    if (match.prefix !== undefined) need(inColumns(match, ALL, true), state.whole);
+  });
+  return sql`(${sql.join(conditions, sql` and `)})`;
+}
+
+async function nidsWhere(db: Db, where: RawBuilder<unknown>, limit: number | undefined): Promise<number[]> {
+  const { rows } = await sql<{ nids: string }>`
+    select coalesce(json_agg(rowid order by tie_order), '[]')::text as nids from (
+      select rowid, tie_order from recipe_search where ${where} order by tie_order ${limit === undefined ? sql`` : sql`limit ${limit}`}
+    ) as found
+  `.execute(db);
+  return JSON.parse(rows[0]?.nids ?? '[]') as number[];
 }
 
 export const postgresSearch: SearchIndex = {
-  async hits(db, match, column) {
-    const query = sql`cast(${matchTsQuery(match)} as tsquery)`;
-    const where =
-      column === undefined
-        ? sql.join(Object.values(COLUMNS).map((keys) => sql`${keys} @@ ${query}`), sql` or `)
-        : sql`${COLUMNS[column]} @@ ${query}`;
-    const { rows } = await sql<{ nids: string }>`
-      select coalesce(json_agg(rowid), '[]')::text as nids from recipe_search where ${where}
-    `.execute(db);
-    return JSON.parse(rows[0]?.nids ?? '[]') as number[];
+  hits(db, match, column, limit) {
+    const where = inColumns(match, column === undefined ? ALL : [column]);
+    return where === undefined ? Promise.resolve([]) : nidsWhere(db, where, limit);
   },
 
-  async vocabulary(db) {
-    const { rows } = await sql<{ terms: string }>`
-      select coalesce(json_agg(word), '[]')::text as terms
-      from ts_stat('select title_keys || description_keys || ingredients_keys from recipe_search')
-    `.execute(db);
-    return JSON.parse(rows[0]?.terms ?? '[]') as string[];
+  standing(db, matches, patterns, limit) {
+    return nidsWhere(db, sql.join(patterns.map((pattern) => patternCondition(matches, pattern)), sql` or `), limit);
+  },
+
+  async add(db, entries) {
+    for (let start = 0; start < entries.length; start += 5_000) {
+      const rows = entries
+        .slice(start, start + 5_000)
+        .map((entry) => sql`(${entry.nid}, ${entry.order}, ${entry.title}, ${entry.description}, ${entry.ingredients})`);
+      await sql`insert into recipe_search (rowid, tie_order, title, description, ingredients) values ${sql.join(rows)}`.execute(db);
+    }
   },
 };
