@@ -48,8 +48,9 @@ export function wordStates(match: WordMatch, vocabulary: Vocabulary): WordState[
   const states: WordState[] = [];
   for (const [isWhole, bits] of [[true, whole], [false, started]] as const) {
     if (bits === 0) continue;
-    // A recipe where the word is only a prefix still has it whole nowhere; any column may hold the prefix.
-    const reach = isWhole ? bits : bits | whole;
+    // Where the word is whole somewhere, its title and description may hold it by its prefix; where
+    // it is only a prefix, no column holds it whole.
+    const reach = isWhole ? bits | started : bits;
     for (const title of reach & IN_TITLE ? [true, false] : [false]) {
       for (const description of reach & IN_DESCRIPTION ? [true, false] : [false]) {
         // Neither in the title nor the description: then in the ingredients.
