@@ -6,9 +6,8 @@ import type { Database, Difficulty, RecipesTable } from '../db/schema.ts';
 import { sqliteSearch } from '../db/search.ts';
 import { plainText } from './plain-text.ts';
 import type { CatalogueRecipe } from './recipe.ts';
-import { tieOrder, type SearchColumn, type SearchEntry, type SearchIndex } from './search-index.ts';
+import { nidAt, tieOrder, type SearchColumn, type SearchEntry, type SearchIndex } from './search-index.ts';
 import { IN_DESCRIPTION, IN_INGREDIENTS, IN_TITLE, writtenWords, type IndexedKey, type WordMatch, type WrittenWord } from './search-rules.ts';
-import type { Pattern } from './search-standings.ts';
 import type { Term } from './terms.ts';
 
 export type BoundColumn = 'cooktime' | 'calories' | 'fat' | 'salt' | 'sugars';
@@ -103,17 +102,13 @@ export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWind
   return rows.map((row) => row.nid);
 }
 
-const searchIndex = (db: Db): SearchIndex => (isPostgres(db) ? postgresSearch : sqliteSearch);
+/** The search index of the database's engine. */
+export const searchIndex = (db: Db): SearchIndex => (isPostgres(db) ? postgresSearch : sqliteSearch);
 
 /** The nids of the recipes a word matches, in one column or in any, in the tie order; the first `limit` when given. */
 export async function searchHits(db: Db, match: WordMatch, column?: SearchColumn, limit?: number): Promise<number[]> {
   if (match.keys.length === 0 && match.prefix === undefined) return [];
-  return searchIndex(db).hits(db, match, column, limit);
-}
-
-/** The first `limit` nids of one standing of a search, in the tie order. */
-export function searchStanding(db: Db, matches: readonly WordMatch[], patterns: readonly Pattern[], limit: number): Promise<number[]> {
-  return searchIndex(db).standing(db, matches, patterns, limit);
+  return (await searchIndex(db).hits(db, match, column, limit)).map(nidAt);
 }
 
 /** The index's vocabulary: its keys, where each is found, and the words as written they come from. */

@@ -19,13 +19,23 @@ export interface SearchEntry {
  * matching and ranking are the search module's, the same on either.
  */
 export interface SearchIndex {
-  /** The nids of the recipes a word matches, in one column or in any, in the tie order; the first `limit` of them when given. */
+  /** The places in the tie order (see tieOrder) of the recipes a word matches, in one column or in any, in order; the first `limit` when given. */
   hits(db: Db, match: WordMatch, column?: SearchColumn, limit?: number): Promise<number[]>;
-  /** The first `limit` nids, in the tie order, of the recipes in which the words stand as one of the patterns says. */
+  /** The first `limit` places, in order, of the recipes in which the words stand as one of the patterns says. */
   standing(db: Db, matches: readonly WordMatch[], patterns: readonly Pattern[], limit: number): Promise<number[]>;
+  /** The first `limit` places, in order, of the recipes that hold exactly the words marked present. */
+  holding(db: Db, matches: readonly WordMatch[], present: readonly boolean[], limit: number): Promise<number[]>;
+  /** The keys of the recipes at these places, by place. */
+  keysAt(db: Db, orders: readonly number[]): Promise<Map<number, IndexedKeys>>;
   /** Adds entries for recipes the index does not hold. */
   add(db: Db, entries: readonly SearchEntry[]): Promise<void>;
 }
+
+/** A recipe's keys in each column. */
+export type IndexedKeys = Record<SearchColumn, ReadonlySet<string>>;
+
+/** The nid at a place in the tie order. */
+export const nidAt = (order: number): number => order % NID_SPAN;
 
 // The tie order as one whole number: ratings to a thousandth of a star, highest first, then nid.
 // It stays below 2^53, so JavaScript's numbers hold it exactly; nids stay below 2^40.

@@ -305,6 +305,8 @@ export interface WordMatch {
   keys: string[];
   /** Set when keys that start with it match too (and some other key of the index does). */
   prefix?: string;
+  /** The keys of the vocabulary the prefix reaches, where the search has looked them up. */
+  started?: readonly string[];
 }
 
 /**

@@ -5,6 +5,7 @@
 // standing is every pattern of one score. Patterns come out of a heap in the order of their scores,
 // so the many patterns of a long text are never all made.
 
+import type { IndexedKeys } from './search-index.ts';
 import { IN_DESCRIPTION, IN_INGREDIENTS, IN_TITLE, type Vocabulary, type WordMatch } from './search-rules.ts';
 
 /** How one word stands in a recipe. */
@@ -142,3 +143,24 @@ export function* standings(states: readonly (readonly WordState[])[], maxPattern
   }
   return 'all';
 }
+
+/** How the words stand in a recipe with these keys, as the score its standing has. */
+export function standingOf(matches: readonly WordMatch[], keys: IndexedKeys): number {
+  let score = 0;
+  for (const match of matches) {
+    const holds = (column: ReadonlySet<string>, wholeOnly: boolean) => {
+      if (match.keys.some((key) => column.has(key))) return true;
+      if (wholeOnly || match.prefix === undefined) return false;
+      for (const key of column) if (key.startsWith(match.prefix)) return true;
+      return false;
+    };
+    const [title, description, ingredients] = [keys.title, keys.description, keys.ingredients].map((column) => holds(column, false));
+    if (!title && !description && !ingredients) continue;
+    const whole = match.prefix === undefined || [keys.title, keys.description, keys.ingredients].some((column) => holds(column, true));
+    score += scoreOf({ present: true, whole, title: title!, description: description! });
+  }
+  return score;
+}
+
+/** Which words a pattern has present, as a text to tell patterns of the same words apart. */
+export const presenceOf = (pattern: Pattern): string => pattern.map((state) => (state.present ? '1' : '0')).join('');

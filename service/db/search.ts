@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import { NID_SPAN, type SearchColumn, type SearchEntry, type SearchIndex } from '../catalogue/search-index.ts';
+import type { IndexedKeys, SearchColumn, SearchEntry, SearchIndex } from '../catalogue/search-index.ts';
 import type { WordMatch } from '../catalogue/search-rules.ts';
 import type { Pattern } from '../catalogue/search-standings.ts';
 
@@ -12,6 +12,7 @@ import type { Pattern } from '../catalogue/search-standings.ts';
 
 const MARK: Record<SearchColumn, string> = { title: 't', description: 'd', ingredients: 'i' };
 const COLUMNS = Object.keys(MARK) as SearchColumn[];
+const UNMARK: Record<string, SearchColumn | undefined> = { t: 'title', d: 'description', i: 'ingredients' };
 
 /** The index's document for an entry: each key once per column, marked. */
 export function markedKeys(entry: SearchEntry): string {
@@ -25,12 +26,19 @@ export function markedKeys(entry: SearchEntry): string {
 // Keys hold letters and digits only; quoting keeps the query a list of terms whatever they hold.
 const quoted = (term: string) => `"${term.replaceAll('"', '""')}"`;
 
+// A prefix query merges every doclist it reaches before giving a row, unless an index of prefixes of
+// its length exists (prefix = '4', the marked three letters); the keys it reaches, named, are read
+// in step and stop with the page. Past this many keys the prefix index is the cheaper way.
+const MAX_NAMED_KEYS = 64;
+
 /** Any of the word's keys in one column, whole only or also by its prefix; undefined when there is nothing to look for. */
 function inColumn(match: WordMatch, column: SearchColumn, wholeOnly: boolean): string | undefined {
-  const terms = [
-    ...match.keys.map((key) => quoted(MARK[column] + key)),
-    ...(match.prefix === undefined || wholeOnly ? [] : [`${quoted(MARK[column] + match.prefix)}*`]),
-  ];
+  const prefixed = match.prefix === undefined || wholeOnly
+    ? []
+    : match.started !== undefined && match.started.length <= MAX_NAMED_KEYS
+      ? match.started.map((key) => quoted(MARK[column] + key))
+      : [`${quoted(MARK[column] + match.prefix)}*`];
+  const terms = [...match.keys.map((key) => quoted(MARK[column] + key)), ...prefixed];
   return terms.length === 0 ? undefined : `(${terms.join(' OR ')})`;
 }
 
@@ -62,24 +70,45 @@ function patternQuery(matches: readonly WordMatch[], pattern: Pattern): string {
   return unwanted.length === 0 ? all : `(${all} NOT ${anyOf(unwanted)!})`;
 }
 
-async function nidsOf(db: Db, query: string, limit: number | undefined): Promise<number[]> {
+async function ordersOf(db: Db, query: string, limit: number | undefined): Promise<number[]> {
   // One JSON text rather than a row per recipe: a common word matches tens of thousands.
   const { rows } = await sql<{ orders: string }>`
     select json_group_array(rowid) as orders from (
       select rowid from recipe_search where recipe_search match ${query} order by rowid ${limit === undefined ? sql`` : sql`limit ${limit}`}
     )
   `.execute(db);
-  return (JSON.parse(rows[0]?.orders ?? '[]') as number[]).map((order) => order % NID_SPAN);
+  return JSON.parse(rows[0]?.orders ?? '[]') as number[];
 }
 
 export const sqliteSearch: SearchIndex = {
   hits(db, match, column, limit) {
     const query = anyOf((column === undefined ? COLUMNS : [column]).map((each) => inColumn(match, each, false)));
-    return query === undefined ? Promise.resolve([]) : nidsOf(db, query, limit);
+    return query === undefined ? Promise.resolve([]) : ordersOf(db, query, limit);
   },
 
   standing(db, matches, patterns, limit) {
-    return nidsOf(db, patterns.map((pattern) => patternQuery(matches, pattern)).join(' OR '), limit);
+    return ordersOf(db, patterns.map((pattern) => patternQuery(matches, pattern)).join(' OR '), limit);
+  },
+
+  holding(db, matches, present, limit) {
+    const where = (wanted: boolean) => matches.filter((_match, word) => present[word] === wanted).map((match) => anyOf(COLUMNS.map((column) => inColumn(match, column, false))));
+    const all = `(${where(true).join(' AND ')})`;
+    const none = anyOf(where(false));
+    return ordersOf(db, none === undefined ? all : `(${all} NOT ${none})`, limit);
+  },
+
+  async keysAt(db, orders) {
+    const found = new Map<number, IndexedKeys>();
+    if (orders.length === 0) return found;
+    const { rows } = await sql<{ tie_order: number; keys: string }>`
+      select tie_order, keys from recipe_search_keys where tie_order in (select value from json_each(${JSON.stringify(orders)}))
+    `.execute(db);
+    for (const row of rows) {
+      const keys: Record<SearchColumn, Set<string>> = { title: new Set(), description: new Set(), ingredients: new Set() };
+      for (const marked of row.keys.split(' ')) keys[UNMARK[marked[0]!]!]?.add(marked.slice(1));
+      found.set(row.tie_order, keys);
+    }
+    return found;
   },
 
   async add(db, entries) {

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { SearchColumn, SearchIndex } from '../../catalogue/search-index.ts';
+import type { IndexedKeys, SearchColumn, SearchIndex } from '../../catalogue/search-index.ts';
 import type { WordMatch } from '../../catalogue/search-rules.ts';
 import type { Pattern } from '../../catalogue/search-standings.ts';
 import type { Db } from '../database.ts';
@@ -48,23 +48,45 @@ function patternCondition(matches: readonly WordMatch[], pattern: Pattern): RawB
   return sql`(${sql.join(conditions, sql` and `)})`;
 }
 
-async function nidsWhere(db: Db, where: RawBuilder<unknown>, limit: number | undefined): Promise<number[]> {
-  const { rows } = await sql<{ nids: string }>`
-    select coalesce(json_agg(rowid order by tie_order), '[]')::text as nids from (
-      select rowid, tie_order from recipe_search where ${where} order by tie_order ${limit === undefined ? sql`` : sql`limit ${limit}`}
+async function ordersWhere(db: Db, where: RawBuilder<unknown>, limit: number | undefined): Promise<number[]> {
+  const { rows } = await sql<{ orders: string }>`
+    select coalesce(json_agg(tie_order order by tie_order), '[]')::text as orders from (
+      select tie_order from recipe_search where ${where} order by tie_order ${limit === undefined ? sql`` : sql`limit ${limit}`}
     ) as found
   `.execute(db);
-  return JSON.parse(rows[0]?.nids ?? '[]') as number[];
+  return JSON.parse(rows[0]?.orders ?? '[]') as number[];
 }
 
 export const postgresSearch: SearchIndex = {
   hits(db, match, column, limit) {
     const where = inColumns(match, column === undefined ? ALL : [column]);
-    return where === undefined ? Promise.resolve([]) : nidsWhere(db, where, limit);
+    return where === undefined ? Promise.resolve([]) : ordersWhere(db, where, limit);
   },
 
   standing(db, matches, patterns, limit) {
-    return nidsWhere(db, sql.join(patterns.map((pattern) => patternCondition(matches, pattern)), sql` or `), limit);
+    return ordersWhere(db, sql.join(patterns.map((pattern) => patternCondition(matches, pattern)), sql` or `), limit);
+  },
+
+  holding(db, matches, present, limit) {
+    const conditions = matches.flatMap((match, word) => {
+      const anywhere = inColumns(match, ALL);
+      return anywhere === undefined ? [] : [present[word] === true ? anywhere : sql`not ${anywhere}`];
+    });
+    return ordersWhere(db, sql`(${sql.join(conditions, sql` and `)})`, limit);
+  },
+
+  async keysAt(db, orders) {
+    const found = new Map<number, IndexedKeys>();
+    if (orders.length === 0) return found;
+    const { rows } = await sql<{ rows: string }>`
+      select coalesce(json_agg(json_build_array(tie_order, title, description, ingredients)), '[]')::text as rows
+      from recipe_search where tie_order = any(cast(${`{${orders.join(',')}}`} as bigint[]))
+    `.execute(db);
+    const keys = (text: string) => new Set(text.split(/\s+/).filter((key) => key !== ''));
+    for (const [order, title, description, ingredients] of JSON.parse(rows[0]?.rows ?? '[]') as [number, string, string, string][]) {
+      found.set(order, { title: keys(title), description: keys(description), ingredients: keys(ingredients) });
+    }
+    return found;
   },
 
   async add(db, entries) {
