@@ -21,7 +21,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       create virtual table recipe_search using fts5(
         keys,
         content = 'recipe_search_keys', content_rowid = 'tie_order',
-        detail = none,
+        detail = none, columnsize = 0,
         tokenize = 'unicode61 remove_diacritics 0',
         prefix = '4'
       )
