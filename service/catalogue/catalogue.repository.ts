@@ -333,7 +333,7 @@ async function addToSearchIndex(
 
 const REINDEX_BATCH = 5_000;
 
-/** Fills an empty search index from the recipes (a migration does, when the rules of matching change). */
+/** Fills an empty search index from the recipes (a migration does, when the rules of matching change), and settles it. */
 export async function fillSearchIndex(db: Db): Promise<void> {
   for (let after = 0; ; ) {
     const recipes = await db
@@ -344,7 +344,7 @@ export async function fillSearchIndex(db: Db): Promise<void> {
       .limit(REINDEX_BATCH)
       .execute();
     const last = recipes.at(-1)?.nid;
-    if (last === undefined) return;
+    if (last === undefined) return searchIndex(db).settle(db);
     const lines = await db
       .selectFrom('recipe_ingredients')
       .select(['nid', 'text'])
@@ -362,4 +362,9 @@ export async function fillSearchIndex(db: Db): Promise<void> {
     await addToSearchIndex(db, recipes.map((row) => ({ ...row, ingredients: ingredients.get(row.nid) ?? [] })));
     after = last;
   }
+}
+
+/** Readies the search index for reading after many recipes were added in one go. */
+export function settleSearchIndex(db: Db): Promise<void> {
+  return searchIndex(db).settle(db);
 }

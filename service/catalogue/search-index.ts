@@ -23,12 +23,14 @@ export interface SearchIndex {
   hits(db: Db, match: WordMatch, column?: SearchColumn, limit?: number): Promise<number[]>;
   /** The first `limit` places, in order, of the recipes in which the words stand as one of the patterns says. */
   standing(db: Db, matches: readonly WordMatch[], patterns: readonly Pattern[], limit: number): Promise<number[]>;
-  /** The first `limit` places, in order, of the recipes that hold exactly the words marked present. */
+  /** The places, in order, of the recipes that hold exactly the words marked present: all of them, or `limit` of them (any, when there are more). */
   holding(db: Db, matches: readonly WordMatch[], present: readonly boolean[], limit: number): Promise<number[]>;
   /** The keys of the recipes at these places, by place. */
   keysAt(db: Db, orders: readonly number[]): Promise<Map<number, IndexedKeys>>;
   /** Adds entries for recipes the index does not hold. */
   add(db: Db, entries: readonly SearchEntry[]): Promise<void>;
+  /** Readies the index for reading after many entries were added at once. */
+  settle(db: Db): Promise<void>;
 }
 
 /** A recipe's keys in each column. */

@@ -15,11 +15,20 @@ const COLUMNS: Record<SearchColumn, RawBuilder<unknown>> = {
 };
 const ALL = Object.keys(COLUMNS) as SearchColumn[];
 
+// A prefix is asked as the keys it reaches, named, up to this many (the GIN index then looks up each
+// key instead of scanning its entries for a prefix); past them, as a prefix.
+const MAX_NAMED_KEYS = 64;
+
 /** A word's match as a tsquery: any of its keys whole, or any key starting with its prefix; undefined when nothing is looked for. */
 function matchTsQuery(match: WordMatch, wholeOnly = false): RawBuilder<unknown> | undefined {
   // Keys hold letters and digits only; quoting keeps the query a list of lexemes whatever they hold.
   const quoted = (key: string) => `'${key.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
-  const terms = [...match.keys.map(quoted), ...(match.prefix === undefined || wholeOnly ? [] : [`${quoted(match.prefix)}:*`])];
+  const prefixed = match.prefix === undefined || wholeOnly
+    ? []
+    : match.started !== undefined && match.started.length <= MAX_NAMED_KEYS
+      ? match.started.map(quoted)
+      : [`${quoted(match.prefix)}:*`];
+  const terms = [...match.keys.map(quoted), ...prefixed];
   return terms.length === 0 ? undefined : sql`cast(${terms.join(' | ')} as tsquery)`;
 }
 
@@ -48,10 +57,11 @@ function patternCondition(matches: readonly WordMatch[], pattern: Pattern): RawB
   return sql`(${sql.join(conditions, sql` and `)})`;
 }
 
-async function ordersWhere(db: Db, where: RawBuilder<unknown>, limit: number | undefined): Promise<number[]> {
+/** The places of the rows that meet the condition, in order: the first `limit` of them, or, unordered, any `limit` of them. */
+async function ordersWhere(db: Db, where: RawBuilder<unknown>, limit: number | undefined, ordered = true): Promise<number[]> {
   const { rows } = await sql<{ orders: string }>`
     select coalesce(json_agg(tie_order order by tie_order), '[]')::text as orders from (
-      select tie_order from recipe_search where ${where} order by tie_order ${limit === undefined ? sql`` : sql`limit ${limit}`}
+      select tie_order from recipe_search where ${where} ${ordered ? sql`order by tie_order` : sql``} ${limit === undefined ? sql`` : sql`limit ${limit}`}
     ) as found
   `.execute(db);
   return JSON.parse(rows[0]?.orders ?? '[]') as number[];
@@ -72,7 +82,9 @@ export const postgresSearch: SearchIndex = {
       const anywhere = inColumns(match, ALL);
       return anywhere === undefined ? [] : [present[word] === true ? anywhere : sql`not ${anywhere}`];
     });
-    return ordersWhere(db, sql`(${sql.join(conditions, sql` and `)})`, limit);
+    // Whether they are few is all that is asked (when few, all are read): no order, so the planner may
+    // take the GIN indexes rather than walk the B-tree past every recipe that lacks a word.
+    return ordersWhere(db, sql`(${sql.join(conditions, sql` and `)})`, limit, false);
   },
 
   async keysAt(db, orders) {
@@ -87,6 +99,11 @@ export const postgresSearch: SearchIndex = {
       found.set(order, { title: keys(title), description: keys(description), ingredients: keys(ingredients) });
     }
     return found;
+  },
+
+  async settle(db) {
+    // The planner's statistics of the keys and the order choose between the B-tree and the GIN indexes.
+    await sql`analyze recipe_search`.execute(db);
   },
 
   async add(db, entries) {

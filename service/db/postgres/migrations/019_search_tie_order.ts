@@ -46,5 +46,4 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await sql`create index ${sql.id(`recipe_search_${column}`)} on recipe_search using gin (${sql.id(column)})`.execute(db);
   }
   await sql`create unique index recipe_search_by_tie_order on recipe_search (tie_order)`.execute(db);
-  await sql`analyze recipe_search`.execute(db);
 }
