@@ -2,8 +2,8 @@
 // of the matches. Both sides go through the same rules: the index stores each word of a recipe as
 // its key, and a search word matches the recipes that hold its key. Nothing here depends on the
 // store: the keys are plain words, so another full-text engine can index the same keys (on
-// PostgreSQL: a `simple` tsvector of indexText per column with weights A/B/C, `key:*` for the word
-// being typed, a vocabulary from ts_stat for the corrections).
+// PostgreSQL: a tsvector of indexText's keys per column, `key:*` for the word being typed; the
+// vocabulary for the corrections is the words the catalogue is written with, on either engine).
 
 import { stem } from 'porter2';
 
