@@ -6,7 +6,8 @@ import type { Db } from '../../database.ts';
 // is full: tie_order (rating to a thousandth of a star, highest first, then nid) with a B-tree, read
 // in order with the tsvector conditions as a filter, or the GIN indexes where a standing is rare.
 // A rating change moves the recipe in the same statement. The words as written are kept for typo
-// corrections. Built again from the recipes (about 4 minutes at a million recipes).
+// corrections. Built again from the recipes: 12.6 s at 100,000 recipes, so about 2 minutes at a
+// million (the rows go in before the indexes are built).
 const ORDER = (row: string) => `(5000 - floor(${row}.star * 1000 + 0.5)::bigint) * 1099511627776 + ${row}.nid`;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
