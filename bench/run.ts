@@ -1,5 +1,6 @@
-// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,shopping,marks,planner,allitems,lighthouse,mixed,floods,scale]]
-// scale (PostgreSQL and many processes, on a catalogue of a million recipes) runs only when named.
+// npm run bench [-- [--quick] [--only start,bytes,service,browse,lists,shopping,marks,planner,allitems,lighthouse,mixed,floods,scale,search-scale]]
+// scale (PostgreSQL and many processes, on a catalogue of a million recipes) and search-scale (new
+// searches over a million recipes, on both engines) run only when named.
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
 
@@ -8,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
+import { sql } from 'kysely';
 import { browse_once, PAGE_SIZE, static_cards, type Static_Run } from './browse.ts';
 import { start_bytes, start_bytes_sent } from './bytes.ts';
 import { fill_list_users, list_write_clients, type List_Write } from './lists.ts';
@@ -21,7 +23,12 @@ import {
   SIGN_IN_EVERY_MS, SIGN_IN_FLOOD_ADDRESSES,
 } from './floods.ts';
 import { backupDatabase } from '../service/db/backup.ts';
+import { copySqliteToPostgres } from '../service/db/copy.ts';
+import { openDatabase } from '../service/db/database.ts';
+import { startCluster } from '../service/db/postgres/cluster.ts';
+import { openPostgres } from '../service/db/postgres/database.ts';
 import { mix_clients, scale_data, warm_up } from './scale.ts';
+import { kept_catalogue, time_texts, type Text_Timing } from './search-scale.ts';
 import { login_works, register_users, sign_in_clients } from './login.ts';
 import { DAYS, PER_DAY, planned_year, year_of_plans } from './planner.ts';
 import { planner_once, type Planner_Run } from './planner-screen.ts';
@@ -33,8 +40,8 @@ import {
 } from './servers.ts';
 import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
-const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'shopping', 'marks', 'planner', 'allitems', 'lighthouse', 'mixed', 'floods', 'scale'] as const;
-const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale');
+const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'shopping', 'marks', 'planner', 'allitems', 'lighthouse', 'mixed', 'floods', 'scale', 'search-scale'] as const;
+const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale' && section !== 'search-scale');
 type Section = (typeof SECTIONS)[number];
 
 const { values: options } = parseArgs({ options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } } });
@@ -677,7 +684,7 @@ function print_table(): void {
 
 function bounded(what: string, work: Promise<unknown>): Promise<unknown> {
   let timer: NodeJS.Timeout | undefined;
-  const ms = what === 'scale' ? SCALE_TIME_LIMIT_MS : SECTION_TIME_LIMIT_MS;
+  const ms = what === 'scale' || what === 'search-scale' ? SCALE_TIME_LIMIT_MS : SECTION_TIME_LIMIT_MS;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
   });
@@ -731,6 +738,110 @@ async function scale_section(): Promise<void> {
   }
 }
 
+const SEARCH_SCALE = options.quick ? { recipes: 100_000, per_class: 10 } : { recipes: 1_000_000, per_class: 25 };
+const SEARCH_SCALE_GOALS = { one_client_p99_ms: 20, many_p99_ms: 100, many_per_second: 1_000 };
+
+/** Per class of text and over all: p50 (p90, p99, max) of both ways, the ratio of medians, and how many first pages are the same. */
+function text_rows(engine: string, timings: readonly Text_Timing[]): void {
+  const kinds = [...new Set(timings.map((each) => each.kind))];
+  const spread = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `${ms(median(sorted), 1)} (${[90, 99, 100].map((p) => percentile(sorted, p).toFixed(1)).join(' / ')})`;
+  };
+  for (const kind of [...kinds, 'all']) {
+    const chosen = timings.filter((each) => kind === 'all' || each.kind === kind);
+    const capped = chosen.filter((each) => each.capped);
+    const same = chosen.filter((each) => !each.capped && each.same).length;
+    const uncapped = chosen.length - capped.length;
+    rows.push({
+      figure: `New search, ${engine}, ${kind}`,
+      pelmora: spread(chosen.map((each) => each.early_ms)),
+      baseline: spread(chosen.map((each) => each.every_ms)),
+      ratio: ratio(median(chosen.map((each) => each.early_ms)), median(chosen.map((each) => each.every_ms))),
+      target: kind === 'all' ? 'same first pages' : '',
+      met: `${same}/${uncapped} same${capped.length > 0 ? `, ${capped.length} capped` : ''}`,
+      about: kind === 'all'
+        ? `each of ${timings.length} texts (${kinds.length} classes) searched once each way in the process, alternating which goes first, p50 (p90 / p99 / max); baseline: every match of every word read and ranked in the process, as the search did before it read standings; ${SEARCH_SCALE.recipes.toLocaleString('en-GB')} recipes; met: texts whose first page (21 nids) is the same in order, the capped ones counted apart`
+        : `${chosen.length} texts: ${[...new Set(chosen.map((each) => `"${each.text}"`))].slice(0, 4).join(', ')}...`,
+    });
+  }
+}
+
+/**
+ * New searches over a million recipes: each text of every class once, both ways, in the process on
+ * SQLite and on PostgreSQL; then new texts over HTTP from one client to one process and from 200
+ * connections to four processes.
+ */
+async function search_scale_section(): Promise<void> {
+  const file = await kept_catalogue(SEARCH_SCALE.recipes);
+  const [dist, outbox] = [join(temp, 'search-scale-dist'), join(temp, 'search-scale-outbox')];
+  // The service brings the kept catalogue's schema up to date as it starts.
+  const sqlite_one = await server(start_service(file, dist, outbox));
+  const sqlite_db = openDatabase(file);
+  try {
+    text_rows('SQLite', await time_texts(sqlite_db, SEARCH_SCALE.per_class));
+  } finally {
+    await sqlite_db.destroy();
+  }
+  const cluster = await startCluster();
+  try {
+    const url = new URL(cluster.url);
+    const admin = openPostgres(cluster.url, 1);
+    await sql`create database pelmora_search_scale`.execute(admin);
+    await admin.destroy();
+    url.pathname = '/pelmora_search_scale';
+    const target = openPostgres(url.toString(), 2);
+    const copied = performance.now();
+    try {
+      await copySqliteToPostgres(file, target);
+      lines.push(`Search at scale: the catalogue copied into PostgreSQL, search index built, in ${((performance.now() - copied) / 1000).toFixed(0)} s.`);
+      text_rows('PostgreSQL', await time_texts(target, SEARCH_SCALE.per_class));
+    } finally {
+      await target.destroy();
+    }
+    const searches = new_text_searches(SCALE_CLIENTS);
+    const many = Array.from({ length: SCALE_CLIENTS }, (_, index) => {
+      const [path = '', ...then] = [searches.paths[index % searches.paths.length]!].flat();
+      return { address: '127.0.0.1', path, then, reads_only: true };
+    });
+    const [first = '', ...rest] = searches.paths.flatMap((paths) => [paths].flat());
+    const one = [{ address: '127.0.0.1', path: first, then: rest, reads_only: true }];
+    const window = { warmup_ms: plan.warmup_ms, duration_ms: options.quick ? 3_000 : 10_000 };
+    const sides: [string, Server, Server][] = [
+      ['SQLite', sqlite_one, await server(start_service(file, dist, outbox, { WORKERS: '4' }))],
+      [
+        'PostgreSQL',
+        await server(start_service(join(temp, 'unused.db'), dist, outbox, { DATABASE_URL: url.toString() })),
+        await server(start_service(join(temp, 'unused.db'), dist, outbox, { DATABASE_URL: url.toString(), WORKERS: '4' })),
+      ],
+    ];
+    for (const [engine, single, four] of sides) {
+      console.error(`bench: search-scale, ${engine} over HTTP`);
+      await warm_up(single.url, one.map(({ address, path }) => ({ address, path })));
+      await warm_up(four.url, many.map(({ address, path }) => ({ address, path })));
+      const alone = await run_load({ url: single.url, connections: 1, ...window, expect: SUCCESS, clients: one });
+      const crowd = await run_load({ url: four.url, connections: SCALE_CLIENTS, ...window, expect: SUCCESS, clients: many, grace_ms: 60_000 });
+      const refused = (result: Load_Result) => (result.errors > 0 ? `, ${result.errors} refused` : '');
+      rows.push({
+        figure: `New search over HTTP, ${engine}, 1 client, 1 process p99`,
+        pelmora: ms(alone.p99_ms, 2), baseline: '', ratio: '',
+        target: `< ${SEARCH_SCALE_GOALS.one_client_p99_ms} ms`,
+        met: met(alone.p99_ms < SEARCH_SCALE_GOALS.one_client_p99_ms && alone.errors === 0) + refused(alone),
+        about: `one keep-alive connection asking ${searches.about ?? ''}, one after another, for ${window.duration_ms / 1000} s after ${window.warmup_ms / 1000} s: ${per_second(alone.per_second)}, p50 ${ms(alone.p50_ms, 2)}`,
+      });
+      rows.push({
+        figure: `New search over HTTP, ${engine}, ${SCALE_CLIENTS} connections, 4 processes`,
+        pelmora: `${per_second(crowd.per_second)} (p99 ${ms(crowd.p99_ms)})`, baseline: '', ratio: '',
+        target: `>= ${per_second(SEARCH_SCALE_GOALS.many_per_second)}, p99 < ${SEARCH_SCALE_GOALS.many_p99_ms} ms`,
+        met: met(crowd.per_second >= SEARCH_SCALE_GOALS.many_per_second && crowd.p99_ms < SEARCH_SCALE_GOALS.many_p99_ms && crowd.errors === 0) + refused(crowd),
+        about: `${SCALE_CLIENTS} keep-alive connections, each taking its own new texts in turn, WORKERS=4, for ${window.duration_ms / 1000} s after ${window.warmup_ms / 1000} s; p50 ${ms(crowd.p50_ms, 2)}; the load generator, the processes and PostgreSQL share one machine`,
+      });
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
 const sections: Record<Section, () => Promise<void>> = {
   start: start_section,
   bytes: bytes_section,
@@ -745,6 +856,7 @@ const sections: Record<Section, () => Promise<void>> = {
   mixed: mixed_section,
   floods: floods_section,
   scale: scale_section,
+  'search-scale': search_scale_section,
 };
 
 async function main(): Promise<void> {

@@ -90,7 +90,7 @@ const KEPT: Kept = { searches: 256, filters: 256, matches: 200, cards: 10_000, d
  * Code that changes the catalogue through this service's own connection must call forget().
  */
 export class CatalogueCache {
-  private readonly searches: Recent<string, number[]>;
+  private readonly searches: Recent<string, { nids: number[]; asked: number }>;
   private readonly filters: Recent<string, number[]>;
   private readonly cards: Recent<number, RecipeCardRow>;
   private readonly details: Recent<number, RecipeDetailsRow>;
@@ -155,10 +155,20 @@ export class CatalogueCache {
     return nids.slice(window.offset, end);
   }
 
-  /** One page of a search, one nid more than the limit when more exist; rank(count) gives its first count matches in order. */
-  rankedMatches(key: string, window: PageWindow, rank: (count: number) => Promise<number[]>): Promise<number[]> {
+  /**
+   * One page of a search, one nid more than the limit when more exist; rank(count) gives its first
+   * count matches in order. A search reads only as far as the page asked needs, since it stops there;
+   * what it read is kept, and a later page further on is read again as far as that page.
+   */
+  async rankedMatches(key: string, window: PageWindow, rank: (count: number) => Promise<number[]>): Promise<number[]> {
     const end = window.offset + window.limit + 1;
-    return this.keptPage(this.searches, key, window, rank, async () => (await rank(end)).slice(window.offset, end));
+    if (end > this.kept.matches + 1) return (await rank(end)).slice(window.offset, end);
+    const kept = this.searches.get(key);
+    // A list shorter than was asked for holds every match.
+    if (kept !== undefined && (kept.asked >= end || kept.nids.length < kept.asked)) return kept.nids.slice(window.offset, end);
+    const nids = await rank(end);
+    this.searches.set(key, { nids, asked: end });
+    return nids.slice(window.offset, end);
   }
 
   /** Like pageOfRecipes: the nids of one page, one more than the limit when more exist. */
@@ -170,9 +180,12 @@ export class CatalogueCache {
     );
   }
 
-  /** The keys of the search index. */
+  /** The keys of the search index, where each is found, and the words as written. */
   vocabulary(db: Db): Promise<Vocabulary> {
-    return (this.keys ??= retried(searchVocabulary(db).then((keys) => new Vocabulary(keys)), () => (this.keys = undefined)));
+    return (this.keys ??= retried(
+      searchVocabulary(db).then(({ keys, written }) => new Vocabulary(keys, written)),
+      () => (this.keys = undefined),
+    ));
   }
 
   /** Every recipe's rating by nid. */

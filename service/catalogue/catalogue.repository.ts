@@ -6,8 +6,8 @@ import type { Database, Difficulty, RecipesTable } from '../db/schema.ts';
 import { sqliteSearch } from '../db/search.ts';
 import { plainText } from './plain-text.ts';
 import type { CatalogueRecipe } from './recipe.ts';
-import type { SearchColumn, SearchIndex } from './search-index.ts';
-import { indexText, type WordMatch } from './search-rules.ts';
+import { nidAt, tieOrder, type SearchColumn, type SearchEntry, type SearchIndex } from './search-index.ts';
+import { IN_DESCRIPTION, IN_INGREDIENTS, IN_TITLE, writtenWords, type IndexedKey, type WordMatch, type WrittenWord } from './search-rules.ts';
 import type { Term } from './terms.ts';
 
 export type BoundColumn = 'cooktime' | 'calories' | 'fat' | 'salt' | 'sugars';
@@ -102,17 +102,27 @@ export async function pageOfRecipes(db: Db, filter: ListFilter, window: PageWind
   return rows.map((row) => row.nid);
 }
 
-const searchIndex = (db: Db): SearchIndex => (isPostgres(db) ? postgresSearch : sqliteSearch);
+/** The search index of the database's engine. */
+export const searchIndex = (db: Db): SearchIndex => (isPostgres(db) ? postgresSearch : sqliteSearch);
 
-/** The nids of at most `most` recipes a word matches, the lowest, in one column or in any. */
-export async function searchHits(db: Db, match: WordMatch, column: SearchColumn | undefined, most: number): Promise<number[]> {
+/** The nids of the recipes a word matches, in one column or in any, in the tie order; the first `limit` when given. */
+export async function searchHits(db: Db, match: WordMatch, column?: SearchColumn, limit?: number): Promise<number[]> {
   if (match.keys.length === 0 && match.prefix === undefined) return [];
-  return searchIndex(db).hits(db, match, column, most);
+  return (await searchIndex(db).hits(db, match, column, limit)).map(nidAt);
 }
 
-/** Every key of the search index. */
-export function searchVocabulary(db: Db): Promise<string[]> {
-  return searchIndex(db).vocabulary(db);
+/** The index's vocabulary: its keys, where each is found, and the words as written they come from. */
+export async function searchVocabulary(db: Db): Promise<{ keys: IndexedKey[]; written: WrittenWord[] }> {
+  const { rows } = isPostgres(db)
+    ? await sql<{ words: string }>`
+        select coalesce(json_agg(json_build_array(word, key, found_in)), '[]')::text as words from recipe_search_words
+      `.execute(db)
+    : await sql<{ words: string }>`select json_group_array(json_array(word, key, found_in)) as words from recipe_search_words`.execute(db);
+  const words = JSON.parse(rows[0]?.words ?? '[]') as [string, string, number][];
+  return {
+    keys: words.map(([, key, columns]) => ({ key, columns })),
+    written: words.map(([word, key]) => ({ word, key })),
+  };
 }
 
 /** Every recipe's rating, indexed by nid (NaN where there is no recipe). */
@@ -215,7 +225,7 @@ export async function slugsInCatalogue(db: Db, slugs: readonly string[]): Promis
 // SQLite takes at most 32,766 bound values in one statement.
 const MAX_VALUES = 30_000;
 
-async function insertRows<T extends 'recipe_terms' | 'recipe_ingredients' | 'recipe_steps' | 'recipe_search'>(
+async function insertRows<T extends 'recipe_terms' | 'recipe_ingredients' | 'recipe_steps'>(
   db: Db,
   table: T,
   rows: Insertable<Database[T]>[],
@@ -281,38 +291,60 @@ export async function insertRecipes(db: Db, recipes: readonly CatalogueRecipe[],
       withNid.flatMap(({ recipe, nid }) => recipe.steps.map((text, position) => ({ nid, position, text }))),
       3,
     );
-    await insertRows(
-      db,
-      'recipe_search',
-      withNid.map(({ recipe, nid }) => searchRow(nid, recipe.title, recipe.description, recipe.ingredients)),
-      4,
-    );
+    await addToSearchIndex(db, withNid.map(({ recipe, nid }) => ({ ...recipe, nid })));
   }
 }
 
-function searchRow(nid: number, title: string, description: string, ingredients: readonly string[]): Insertable<Database['recipe_search']> {
-  return {
-    rowid: nid,
-    title: indexText(plainText(title)),
-    description: indexText(plainText(description)),
-    ingredients: ingredients.map((line) => indexText(plainText(line))).join('\n'),
+/** Indexes recipes: their entries, and the words they are written with. */
+async function addToSearchIndex(
+  db: Db,
+  recipes: readonly { nid: number; star: number; title: string; description: string; ingredients: readonly string[] }[],
+): Promise<void> {
+  const entries: SearchEntry[] = [];
+  const words = new Map<string, { key: string; columns: number }>();
+  const keysOf = (text: string, column: number) => {
+    const written = writtenWords(plainText(text));
+    for (const { word, key } of written) {
+      const known = words.get(word);
+      if (known === undefined) words.set(word, { key, columns: column });
+      else known.columns |= column;
+    }
+    return written.map((word) => word.key).join(' ');
   };
+  for (const recipe of recipes) {
+    entries.push({
+      nid: recipe.nid,
+      order: tieOrder(recipe.star, recipe.nid),
+      title: keysOf(recipe.title, IN_TITLE),
+      description: keysOf(recipe.description, IN_DESCRIPTION),
+      ingredients: recipe.ingredients.map((line) => keysOf(line, IN_INGREDIENTS)).join(' '),
+    });
+  }
+  await searchIndex(db).add(db, entries);
+  const rows = [...words].map(([word, { key, columns }]) => ({ word, key, found_in: columns }));
+  for (let start = 0; start < rows.length; start += 10_000) {
+    await db
+      .insertInto('recipe_search_words')
+      .values(rows.slice(start, start + 10_000))
+      .onConflict((conflict) => conflict.column('word').doUpdateSet({ found_in: sql`recipe_search_words.found_in | excluded.found_in` }))
+      .execute();
+  }
 }
 
 const REINDEX_BATCH = 5_000;
 
-/** Fills an empty search index from the recipes (a migration does, when the rules of matching change). */
+/** Fills an empty search index from the recipes (a migration does, when the rules of matching change), and settles it. */
 export async function fillSearchIndex(db: Db): Promise<void> {
   for (let after = 0; ; ) {
     const recipes = await db
       .selectFrom('recipes')
-      .select(['nid', 'title', 'description'])
+      .select(['nid', 'star', 'title', 'description'])
       .where('nid', '>', after)
       .orderBy('nid')
       .limit(REINDEX_BATCH)
       .execute();
     const last = recipes.at(-1)?.nid;
-    if (last === undefined) return;
+    if (last === undefined) return searchIndex(db).settle(db);
     const lines = await db
       .selectFrom('recipe_ingredients')
       .select(['nid', 'text'])
@@ -322,13 +354,17 @@ export async function fillSearchIndex(db: Db): Promise<void> {
       .orderBy('position')
       .execute();
     const ingredients = new Map<number, string[]>();
-    for (const line of lines) ingredients.set(line.nid, [...(ingredients.get(line.nid) ?? []), line.text]);
-    await insertRows(
-      db,
-      'recipe_search',
-      recipes.map((row) => searchRow(row.nid, row.title, row.description, ingredients.get(row.nid) ?? [])),
-      4,
-    );
+    for (const line of lines) {
+      const held = ingredients.get(line.nid);
+      if (held === undefined) ingredients.set(line.nid, [line.text]);
+      else held.push(line.text);
+    }
+    await addToSearchIndex(db, recipes.map((row) => ({ ...row, ingredients: ingredients.get(row.nid) ?? [] })));
     after = last;
   }
+}
+
+/** Readies the search index for reading after many recipes were added in one go. */
+export function settleSearchIndex(db: Db): Promise<void> {
+  return searchIndex(db).settle(db);
 }

@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { startProgress } from '../progress.ts';
-import { countRecipes, insertRecipes, insertTerms } from './catalogue.repository.ts';
+import { countRecipes, insertRecipes, insertTerms, settleSearchIndex } from './catalogue.repository.ts';
 import { syntheticRecipes } from './synthetic.ts';
 import { TERMS } from './terms.ts';
 
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
         await insertRecipes(trx, batch, createdAt);
         progress.add(batch.length);
       }
+      await settleSearchIndex(trx);
     });
     progress.finish();
   } finally {

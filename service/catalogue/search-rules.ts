@@ -2,8 +2,8 @@
 // of the matches. Both sides go through the same rules: the index stores each word of a recipe as
 // its key, and a search word matches the recipes that hold its key. Nothing here depends on the
 // store: the keys are plain words, so another full-text engine can index the same keys (on
-// PostgreSQL: a `simple` tsvector of indexText per column with weights A/B/C, `key:*` for the word
-// being typed, a vocabulary from ts_stat for the corrections).
+// PostgreSQL: a tsvector of indexText's keys per column, `key:*` for the word being typed; the
+// vocabulary for the corrections is the words the catalogue is written with, on either engine).
 
 import { stem } from 'porter2';
 
@@ -77,12 +77,41 @@ export function wordKey(word: string): string {
  * gives its parts and then the parts joined ("stir-fried" finds both "fried" and "stirfried").
  */
 export function indexText(text: string): string {
-  const keys: string[] = [];
+  return writtenWords(text).map((word) => word.key).join(' ');
+}
+
+/** Where a key is found, as bits: the columns of the index. */
+export const IN_TITLE = 1;
+export const IN_DESCRIPTION = 2;
+export const IN_INGREDIENTS = 4;
+export const IN_ANY = IN_TITLE | IN_DESCRIPTION | IN_INGREDIENTS;
+
+/** A word as a catalogue text wrote it (folded, spelled one way) and the key it is indexed by. */
+export interface WrittenWord {
+  word: string;
+  key: string;
+}
+
+/** The words of a catalogue text as written, each with its key: typos are corrected against both. */
+export function writtenWords(text: string): WrittenWord[] {
+  const words: WrittenWord[] = [];
   for (const { parts, joined } of wordsOf(text)) {
-    for (const part of parts) keys.push(wordKey(part));
-    if (parts.length > 1) keys.push(wordKey(joined));
+    for (const part of parts.length > 1 ? [...parts, joined] : parts) words.push(writtenWord(part));
   }
-  return keys.join(' ');
+  return words;
+}
+
+// A catalogue repeats its words endlessly; spelling and stemming each once keeps indexing a large one quick.
+const KNOWN_WORDS = new Map<string, WrittenWord>();
+const MAX_KNOWN_WORDS = 100_000;
+
+function writtenWord(word: string): WrittenWord {
+  const known = KNOWN_WORDS.get(word);
+  if (known !== undefined) return known;
+  const written = { word: spelled(word), key: wordKey(word) };
+  if (KNOWN_WORDS.size === MAX_KNOWN_WORDS) KNOWN_WORDS.clear();
+  KNOWN_WORDS.set(word, written);
+  return written;
 }
 
 export interface SearchWord {
@@ -181,25 +210,50 @@ function bitCount(bits: number): number {
   return count;
 }
 
-/** The keys of the catalogue's index. */
+/** A key of the index with the columns it is found in. */
+export interface IndexedKey {
+  key: string;
+  columns: number;
+}
+
+/** The keys of the catalogue's index, and the words as written that they were made from. */
 export class Vocabulary {
   private readonly sorted: string[];
-  private readonly known: Set<string>;
-  /** The keys by their length, with their letters: a correction only looks at keys of about its own length. */
-  private readonly byLength: { keys: string[]; letters: number[] }[] = [];
+  private readonly columns = new Map<string, number>();
+  /**
+   * What a typo is compared with, by length, with its letters and the key it stands for: every key,
+   * and every written word that is not its own key.
+   */
+  private readonly byLength: { forms: string[]; letters: number[]; keys: string[] }[] = [];
 
-  constructor(keys: Iterable<string>) {
-    this.known = new Set(keys);
-    this.sorted = [...this.known].sort();
-    for (const key of this.sorted) {
-      const bucket = (this.byLength[key.length] ??= { keys: [], letters: [] });
+  constructor(keys: Iterable<string | IndexedKey>, written: Iterable<WrittenWord> = []) {
+    for (const each of keys) {
+      const { key, columns } = typeof each === 'string' ? { key: each, columns: IN_ANY } : each;
+      this.columns.set(key, (this.columns.get(key) ?? 0) | columns);
+    }
+    this.sorted = [...this.columns.keys()].sort();
+    const add = (form: string, key: string) => {
+      const bucket = (this.byLength[form.length] ??= { forms: [], letters: [], keys: [] });
+      bucket.forms.push(form);
+      bucket.letters.push(lettersIn(form));
       bucket.keys.push(key);
-      bucket.letters.push(lettersIn(key));
+    };
+    for (const key of this.sorted) add(key, key);
+    const seen = new Set<string>();
+    for (const { word, key } of written) {
+      if (word === key || seen.has(word) || !this.columns.has(key)) continue;
+      seen.add(word);
+      add(word, key);
     }
   }
 
   has(key: string): boolean {
-    return this.known.has(key);
+    return this.columns.has(key);
+  }
+
+  /** The columns (IN_TITLE, ...) a key is found in; 0 for a key the index does not hold. */
+  columnsOf(key: string): number {
+    return this.columns.get(key) ?? 0;
   }
 
   /** The keys that start with prefix, in order. */
@@ -216,7 +270,11 @@ export class Vocabulary {
     return found;
   }
 
-  /** The keys nearest to any of the forms within max edits (all of those at the least distance). */
+  /**
+   * The keys nearest to any of the forms within max edits (all of those at the least distance),
+   * measured to the keys and to the words as written: "pinapple" is one edit from "pineapple",
+   * whose key "pineappl" is two from its own.
+   */
   nearest(forms: readonly string[], max: number): string[] {
     let best = max + 1;
     const found = new Set<string>();
@@ -224,17 +282,16 @@ export class Vocabulary {
       const letters = lettersIn(form);
       for (let length = Math.max(0, form.length - max); length <= form.length + max; length++) {
         const bucket = this.byLength[length];
-        for (let index = 0; index < (bucket?.keys.length ?? 0); index++) {
+        for (let index = 0; index < (bucket?.forms.length ?? 0); index++) {
           // An edit adds or removes at most two letters of those a word holds: most keys differ by more.
           if (bitCount(letters ^ bucket!.letters[index]!) > 2 * Math.min(max, best)) continue;
-          const candidate = bucket!.keys[index]!;
-          const distance = editDistance(form, candidate, Math.min(max, best));
+          const distance = editDistance(form, bucket!.forms[index]!, Math.min(max, best));
           if (distance > max || distance > best) continue;
           if (distance < best) {
             best = distance;
             found.clear();
           }
-          found.add(candidate);
+          found.add(bucket!.keys[index]!);
         }
       }
     }
@@ -248,6 +305,8 @@ export interface WordMatch {
   keys: string[];
   /** Set when keys that start with it match too (and some other key of the index does). */
   prefix?: string;
+  /** The keys of the vocabulary the prefix reaches, where the search has looked them up. */
+  started?: readonly string[];
 }
 
 /**

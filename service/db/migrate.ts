@@ -15,12 +15,14 @@ import * as sharedCounters from './migrations/011_shared_counters.ts';
 import * as resetPlaces from './migrations/012_reset_places.ts';
 import * as deviceTokens from './migrations/013_device_tokens.ts';
 import * as shoppingInShop from './migrations/015_shopping_in_shop.ts';
+import * as searchTieOrder from './migrations/019_search_tie_order.ts';
 import * as postgresCatalogue from './postgres/migrations/001_catalogue.ts';
 import * as postgresAccounts from './postgres/migrations/002_accounts.ts';
 import * as postgresLists from './postgres/migrations/003_lists.ts';
 import * as postgresAccountHardening from './postgres/migrations/008_account_hardening.ts';
 import * as postgresSearchStemming from './postgres/migrations/009_search_stemming.ts';
 import * as postgresDeviceTokens from './postgres/migrations/013_device_tokens.ts';
+import * as postgresSearchTieOrder from './postgres/migrations/019_search_tie_order.ts';
 
 // Listed in code rather than read from the folder, so tsx, vitest and a bundler all see the same set.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -38,6 +40,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012_reset_places': resetPlaces,
   '013_device_tokens': deviceTokens,
   '015_shopping_in_shop': shoppingInShop,
+  '019_search_tie_order': searchTieOrder,
 };
 
 // Where PostgreSQL needs other SQL than SQLite, a migration of the same name replaces SQLite's.
@@ -49,6 +52,7 @@ const POSTGRES_MIGRATIONS: Record<string, Migration> = {
   '008_account_hardening': postgresAccountHardening,
   '009_search_stemming': postgresSearchStemming,
   '013_device_tokens': postgresDeviceTokens,
+  '019_search_tie_order': postgresSearchTieOrder,
 };
 
 /** Brings the schema up to date; throws when a migration fails, which stops the start. */

@@ -56,11 +56,11 @@ export interface RecipeLinesTable {
 }
 
 /** Full-text index of the catalogue; its rowid is the recipe's nid. */
-export interface RecipeSearchTable {
-  rowid: number;
-  title: string;
-  description: string;
-  ingredients: string;
+/** The words the catalogue is written with, their keys, and the search index's columns they are in (as bits). */
+export interface RecipeSearchWordsTable {
+  word: string;
+  key: string;
+  found_in: number;
 }
 
 export interface UsersTable {
@@ -216,7 +216,7 @@ export interface Database {
   recipe_terms: RecipeTermsTable;
   recipe_ingredients: RecipeLinesTable;
   recipe_steps: RecipeLinesTable;
-  recipe_search: RecipeSearchTable;
+  recipe_search_words: RecipeSearchWordsTable;
   users: UsersTable;
   sessions: SessionsTable;
   favourites: FavouritesTable;

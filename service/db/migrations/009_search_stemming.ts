@@ -1,9 +1,8 @@
 import { sql, type Kysely } from 'kysely';
-import type { Db } from '../database.ts';
-import { fillSearchIndex } from '../../catalogue/catalogue.repository.ts';
 
 // The search index now holds each word's key (folded, stemmed, one spelling) rather than the word,
-// so it is built again from the recipes; its vocabulary table gives the keys typos are corrected to.
+// so it is built again; its vocabulary table gives the keys typos are corrected to. It is left empty:
+// 019_search_tie_order, which always runs after it, builds the index from the recipes.
 // All in one transaction: a start stopped half-way leaves the old index, and runs this again.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -25,6 +24,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         delete from recipe_search where rowid = old.nid;
       end
     `.execute(trx);
-    await fillSearchIndex(trx as unknown as Db);
   });
 }

@@ -1,10 +1,9 @@
 import { sql, type Kysely } from 'kysely';
-import { fillSearchIndex } from '../../../catalogue/catalogue.repository.ts';
-import type { Db } from '../../database.ts';
 
 // The search index: each column's word keys (written by the service, space-separated, as on SQLite)
 // and a tsvector of exactly those keys, with a GIN index, so a key or a key's prefix finds its
-// recipes. Removed with its recipe; a change counts as a change of the catalogue.
+// recipes. Removed with its recipe; a change counts as a change of the catalogue. Left empty:
+// 019_search_tie_order, which always runs after it, builds the index from the recipes.
 export async function up(db: Kysely<unknown>): Promise<void> {
   const keys = (column: string) => sql.raw(`array_to_tsvector(array_remove(regexp_split_to_array(${column}, '\\s+'), ''))`);
   await sql`
@@ -25,5 +24,4 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     create trigger recipe_search_changed after insert or update or delete or truncate on recipe_search
     for each statement execute function catalogue_changed()
   `.execute(db);
-  await fillSearchIndex(db as unknown as Db);
 }
