@@ -1,9 +1,13 @@
-// Every screen and open overlay, checked with axe: no critical or serious violation. A screen added
-// later is one more row.
+// Every screen and open overlay, checked with axe in light and dark, on a phone and on a tablet: no
+// critical or serious violation. A screen added later is one more row.
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { alert_text, open_home, settled, start_signed_in, swipe } from './app.ts';
+import { alert_text, close_alert, open_home, settled, start_signed_in, swipe } from './app.ts';
+import { drop } from './lists.ts';
+
+// The offline shell's service worker fetches some requests itself, where page.route does not see them.
+test.use({ serviceWorkers: 'block' });
 
 let serial = 0;
 
@@ -61,6 +65,7 @@ const rows: Row[] = [
     await page.locator('#H_Category_Panel .Folding_Title', { hasText: 'Cuisine' }).click();
   }, shown: '#H_Category_Panel .H_Cat_Link' },
   { screen: 'home, top recipes panel open', open: (page) => swipe(page, 'left'), shown: '#H_Recipe_Panel .H_Top_Title' },
+  { screen: 'home, category panel opened by its button', open: (page) => page.locator('#H_Category_Btn').click(), shown: '#H_Category_Panel .Folding_Title' },
   { screen: 'explore with cards and a strip open', signed_in: true, open: async (page) => {
     await explore(page);
     await page.locator('#ER_Container .Card_Plus').first().click();
@@ -87,20 +92,61 @@ const rows: Row[] = [
     await detail(page);
     await page.locator('#RD_Additional_Btn').click();
   }, shown: '#RD_Additional_list ion-item' },
+  { screen: 'detail, share panel open', open: async (page) => {
+    await detail(page);
+    await page.locator('#RD_Share_Btn').click();
+  }, shown: '#RD_Share_Panel .RD_Share_Item' },
+  { screen: 'detail, mail pop-up open', open: async (page) => {
+    await detail(page);
+    await page.locator('#RD_Share_Btn').click();
+    await page.locator('#RD_Gmail').click();
+  }, shown: '#RD_Mail' },
+  { screen: 'detail, its load failed', open: async (page) => {
+    await drop(page, 'Recipe_Details');
+    await explore(page);
+    await page.locator('#ER_Container .Card_Open').first().click();
+    await close_alert(page);
+  }, shown: '#Recipe_Detail_Page .Load_Failed' },
+  { screen: 'explore, the date pop-up open', signed_in: true, open: async (page) => {
+    await explore(page);
+    await page.locator('#ER_Container .Card_Plus').first().click();
+    await page.locator('#ER_Container .Action_Strip button[aria-label="Plan this recipe"]').first().click();
+  }, shown: '#Qor_Calender ion-datetime' },
   { screen: 'login', open: (page) => from_menu(page, 'Qor_Login'), shown: '#Login_Page' },
   { screen: 'register', open: (page) => from_login(page, 'L_Create'), shown: '#Register_Page' },
   { screen: 'forgot password', open: (page) => from_login(page, 'L_Forgot'), shown: '#ForgotPassword_Page' },
   { screen: 'settings', signed_in: true, open: (page) => from_menu(page, 'Qor_Settings'), shown: '#Setting_Page' },
-  { screen: 'shopping list', signed_in: true, open: (page) => page.locator('#Shopping_List_Btn').click(), shown: '#Shopping_List_Page' },
+  { screen: 'shopping list, empty', signed_in: true, open: async (page) => {
+    await page.locator('#Shopping_List_Btn').click();
+    await close_alert(page);
+  }, shown: '#Shopping_List_Page .List_Empty' },
+  { screen: 'shopping list, additional items panel open', signed_in: true, open: async (page) => {
+    await page.locator('#Shopping_List_Btn').click();
+    await close_alert(page);
+    await page.locator('#SL_Add_Btn').click();
+  }, shown: '#Additional_Items input' },
+  { screen: 'shopping list, its load failed', signed_in: true, open: async (page) => {
+    await drop(page, 'Shopping_List');
+    await page.locator('#Shopping_List_Btn').click();
+    await close_alert(page);
+  }, shown: '#Shopping_List_Page .Load_Failed_Retry' },
   { screen: 'shopping ingredients', signed_in: true, open: async (page) => {
     await explore(page);
     await page.locator('#ER_Container .Card_Plus').first().click();
-    await page.locator('#ER_Container .Action_Strip button[aria-label="Shopping list"]').first().click();
+    await page.locator('#ER_Container .Action_Strip button.Mark_Shop').first().click();
     await page.locator('ion-alert button', { hasText: 'Yes' }).click();
     await page.locator('#SL_Container .Card_Open').first().click();
   }, shown: '#SI_Ingredients [id$="_Ingredients_Text"]' },
-  { screen: 'favourites', signed_in: true, open: (page) => page.locator('#Favourite_List_Btn').click(), shown: '#Favourite_List_Page' },
-  { screen: 'meal planner', signed_in: true, open: (page) => page.locator('#Meal_Planner_Btn').click(), shown: '#Meal_Planer_Page' },
+  { screen: 'favourites, empty', signed_in: true, open: async (page) => {
+    await page.locator('#Favourite_List_Btn').click();
+    await close_alert(page);
+  }, shown: '#Favourite_List_Page .List_Empty' },
+  { screen: 'meal planner', signed_in: true, open: (page) => page.locator('#Meal_Planner_Btn').click(), shown: '#Meal_Planer_Page .MP_Nothing' },
+  { screen: 'meal planner, its date pop-up open', signed_in: true, open: async (page) => {
+    await page.locator('#Meal_Planner_Btn').click();
+    await expect(page.locator('#Meal_Planer_Page .MP_Nothing')).toBeVisible();
+    await page.locator('#MP_Calender_Btn').click();
+  }, shown: '#MP_Calender ion-datetime' },
   { screen: 'a message box open', open: async (page) => {
     await page.locator('#H_Search_btn').click();
     await page.locator('#H_Search_btn').click();
@@ -108,25 +154,44 @@ const rows: Row[] = [
   }, shown: 'ion-alert' },
 ];
 
-for (const row of rows) {
-  test(`axe finds no critical or serious violation: ${row.screen}`, async ({ page, request }) => {
-    if (row.signed_in) await sign_in_new_user(page, request);
-    await open_home(page);
-    await row.open(page);
-    await expect(page.locator(row.shown).first()).toBeVisible();
-    await settled(page);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const serious = violations
-      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-      .map((violation) => ({ rule: violation.id, impact: violation.impact, nodes: violation.nodes.map((node) => `${node.target.join(" ")}: ${node.failureSummary}`).slice(0, 5) }));
-    expect(serious).toEqual([]);
+const modes = [
+  { mode: 'phone, light', viewport: { width: 390, height: 844 }, colorScheme: 'light' },
+  { mode: 'phone, dark', viewport: { width: 390, height: 844 }, colorScheme: 'dark' },
+  { mode: 'tablet, light', viewport: { width: 820, height: 1180 }, colorScheme: 'light' },
+  { mode: 'tablet, dark', viewport: { width: 820, height: 1180 }, colorScheme: 'dark' },
+] as const;
+
+/** Whether the app draws itself dark: it must follow the system's setting for the dark rows to mean anything. */
+const drawn_dark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+
+for (const { mode, viewport, colorScheme } of modes) {
+  test.describe(mode, () => {
+    test.use({ viewport, colorScheme });
+
+    for (const row of rows) {
+      test(`axe finds no critical or serious violation: ${row.screen}`, async ({ page, request }) => {
+        if (row.signed_in) await sign_in_new_user(page, request);
+        await open_home(page);
+        expect(await drawn_dark(page)).toBe(colorScheme === 'dark');
+        await row.open(page);
+        await expect(page.locator(row.shown).first()).toBeVisible();
+        await settled(page);
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const serious = violations
+          .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+          .map((violation) => ({ rule: violation.id, impact: violation.impact, nodes: violation.nodes.map((node) => `${node.target.join(" ")}: ${node.failureSummary}`).slice(0, 5) }));
+        expect(serious).toEqual([]);
+      });
+    }
   });
 }
 
 // axe leaves the text of Ionic's message box unrated (its rule does not apply there), so its
 // contrast against the box is measured here.
-test('message box text reads at WCAG AA contrast on the box', async ({ page }) => {
+for (const colorScheme of ['light', 'dark'] as const) test(`message box text reads at WCAG AA contrast on the box, ${colorScheme}`, async ({ page }) => {
+  await page.emulateMedia({ colorScheme });
   await open_home(page);
+  expect(await drawn_dark(page)).toBe(colorScheme === 'dark');
   await page.locator('#H_Search_btn').click();
   await page.locator('#H_Search_btn').click();
   await alert_text(page);

@@ -405,3 +405,32 @@ test('after "No recipes" the empty list says what was searched or filtered', asy
   await expect(page.locator('#ER_Mode')).toHaveText('Search: zzqxj');
   await expect(page.locator('#ER_Empty')).toHaveText('No recipes match "zzqxj".');
 });
+
+test('back from a recipe, the reloaded list scrolls back to the card opened; one gone from the reload leaves the list at its top', async ({ page }) => {
+  await open_home(page);
+  await explore(page);
+  const cards = page.locator('#ER_Container .Recipe_Card');
+  const opened = cards.nth(14);
+  const nid = await opened.getAttribute('data-nid');
+  await opened.locator('.Card_Open').click();
+  await expect(page.locator('#RD_Tab_Header')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const reloaded = next_list(page, 'Normal');
+  await page.locator('#Recipe_Detail_Page .Qor_Back').click();
+  await reloaded;
+  const card = page.locator(`#ER_Container .Recipe_Card[data-nid="${nid}"]`);
+  await expect(card).toBeInViewport();
+  await expect(cards.first()).not.toBeInViewport();
+
+  // Opened again, then back with a reload that no longer holds it: the list starts at the top.
+  await card.locator('.Card_Open').click();
+  await expect(page.locator('#RD_Tab_Header')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.route((url) => url.searchParams.get('status') === 'Normal', async (route) => {
+    const reply = await (await route.fetch()).json() as { recipe: Array<{ nid: string }> };
+    await route.fulfill({ json: { ...reply, recipe: reply.recipe.filter((recipe) => recipe.nid !== nid) } });
+  });
+  await page.locator('#Recipe_Detail_Page .Qor_Back').click();
+  await expect(cards).toHaveCount(19);
+  await expect(cards.first()).toBeInViewport();
+});

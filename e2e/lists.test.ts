@@ -82,7 +82,7 @@ test('a favourite removed on its own list leaves no recipe out of the next page'
   const gone = newest_first[0]!;
   await open_strip(page, 'FL_Container', 0);
   const removed = page.waitForResponse((response) => is_operation(response.request(), 'Delete_From_Fav'));
-  await page.locator(`#FL_${gone.nid} button[aria-label="Favourite"]`).click();
+  await page.locator(`#FL_${gone.nid} button.Mark_Fav`).click();
   await removed;
   await expect(page.locator(`#FL_${gone.nid}_Recipe`)).toHaveCount(0);
   const more = next_operation(page, 'Favourite_List');
@@ -98,7 +98,7 @@ test('adding from one list screen, the question leads to the other list, which s
   await home_as(page, uid);
   await favourites(page);
   await open_strip(page, 'FL_Container', 0);
-  await page.locator(`#FL_${only!.nid} button[aria-label="Shopping list"]`).click();
+  await page.locator(`#FL_${only!.nid} button.Mark_Shop`).click();
   expect(await alert_text(page)).toBe('Do you want to view your Shopping List?');
   await close_alert(page, 'Yes');
   await expect(page.locator(`#SL_${only!.nid}_Recipe`)).toBeVisible();
@@ -107,7 +107,7 @@ test('adding from one list screen, the question leads to the other list, which s
   expect(await mark(page, `SL_${only!.nid}`, 'Fav')).toEqual(['1', true]);
 
   await open_strip(page, 'SL_Container', 1);
-  await page.locator(`#SL_${other.nid} button[aria-label="Favourite"]`).click();
+  await page.locator(`#SL_${other.nid} button.Mark_Fav`).click();
   expect(await alert_text(page)).toBe('Do you want to view your Favourite recipes?');
   await close_alert(page, 'Yes');
   await expect(page.locator('#FL_Container .Recipe_Card .Card_Title')).toHaveText([other.title, only!.title]);
@@ -316,4 +316,58 @@ test('a list that cannot be reached, or whose reply is malformed, leaves the scr
   }
   await shopping_list(page);
   await expect(page.locator(`#SL_${first!.nid}_Recipe`)).toBeVisible();
+});
+
+test('behind the message box, a list that could not load says so with Try again, and an empty one says what to do', async ({ page, request: api }) => {
+  const uid = await new_account(api);
+  const [first] = await first_recipes(api);
+  await add_shopping(api, uid, first!.nid);
+  await home_as(page, uid);
+  for (const [status, tile, screen, card] of [
+    ['Shopping_List', '#Shopping_List_Btn', '#Shopping_List_Page', `#SL_${first!.nid}_Recipe`],
+    ['Favourite_List', '#Favourite_List_Btn', '#Favourite_List_Page', undefined],
+  ] as const) {
+    await drop(page, status);
+    await page.locator(tile).click();
+    expect(await alert_text(page)).toBe('No internet connection.');
+    await close_alert(page);
+    const failed = page.locator(`${screen} .Load_Failed`);
+    await expect(failed).toHaveText(/^No internet connection\.\s*Try again$/);
+    await page.context().unrouteAll();
+    const again = next_operation(page, status);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await again;
+    await expect(failed).toHaveCount(0);
+    if (card) {
+      await expect(page.locator(card)).toBeVisible();
+    } else {
+      expect(await alert_text(page)).toBe('No recipes');
+      await close_alert(page);
+      await expect(page.locator(`${screen} .List_Empty`)).toHaveText('No favourites yet. Add recipes with the + on a recipe card.');
+    }
+    await page.locator(`${screen} .Qor_Back`).click();
+  }
+
+  await call(api, [['uid', uid], ['nid', first!.nid], ['status', 'Delete_Recipe_From_Shopping_List']]);
+  await shopping_list(page);
+  expect(await alert_text(page)).toBe('No recipes');
+  await close_alert(page);
+  await expect(page.locator('#Shopping_List_Page .List_Empty')).toHaveText('Your shopping list is empty. Add recipes with the + on a recipe card.');
+});
+
+test('Enter in the last item field saves the items; in an earlier one it sends nothing', async ({ page, request: api }) => {
+  await home_as(page, await new_account(api));
+  await shopping_list(page);
+  await close_alert(page);
+  await open_items_panel(page);
+  // Open and standing still: a panel still sliding in does not close.
+  await expect(page.locator('#Add_Additional_Pannel')).toBeFocused();
+  const sent: string[] = [];
+  page.on('request', (request) => { if (is_operation(request, 'Add_Ingredients')) sent.push(request.url()); });
+  await item_fields(page).first().fill('Lemons');
+  await item_fields(page).first().press('Enter');
+  await item_fields(page).last().press('Enter');
+  await expect(page.locator('#Add_Additional_Pannel')).toBeHidden();
+  expect(sent).toHaveLength(1);
+  expect(wire(sent[0]!)).toEqual([['Ingredients[]', 'Lemons'], ...Array.from({ length: 4 }, () => ['Ingredients[]', '']), ['uid', expect.any(String)], ['status', 'Add_Ingredients']]);
 });

@@ -157,3 +157,36 @@ for (const width of [320, 360, 390]) {
     expect(small).toEqual([]);
   });
 }
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  const columns = (page: Page, container: string) => page.locator(`#${container} .Recipe_Card`).evaluateAll((cards) => {
+    const lefts = new Set(cards.map((card) => Math.round(card.getBoundingClientRect().left)));
+    const box = cards[0]!.querySelector('.Card_Picture')!.getBoundingClientRect();
+    return { columns: lefts.size, ratio: Math.round((box.width / box.height) * 100) / 100 };
+  });
+
+  test('lists show cards in columns with their pictures in proportion, the home tiles and the recipe keep their width', async ({ page }) => {
+    await open_home(page);
+    const tiles = await page.locator('.H_Tile').evaluateAll((all) => all.map((tile) => Math.round(tile.getBoundingClientRect().width)));
+    expect(Math.max(...tiles)).toBeLessThanOrEqual(300);
+
+    await page.locator('#Explore_Btn').click();
+    await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
+    expect(await columns(page, 'ER_Container')).toEqual({ columns: 2, ratio: 1.6 });
+
+    await page.locator('#ER_Container .Card_Open').first().click();
+    await expect(page.locator('#RD_Recipe_Details')).toBeVisible();
+    const line = await page.locator('#RD_Recipe_Details').evaluate((text) => Math.round(text.getBoundingClientRect().width));
+    expect(line).toBeLessThanOrEqual(720);
+  });
+
+  test('three columns on a wide screen', async ({ page }) => {
+    await page.setViewportSize({ width: 1100, height: 900 });
+    await open_home(page);
+    await page.locator('#Explore_Btn').click();
+    await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
+    expect((await columns(page, 'ER_Container')).columns).toBe(3);
+  });
+});

@@ -50,7 +50,7 @@ test('a shopping mark set on the explore screen is sent and mirrored into the de
 
   await open_strip(page, 'ER_Container', 0);
   const sent = next_operation(page, 'Add_Recipe_To_Shopping_List');
-  await page.locator(`#ER_${first!.nid} button[aria-label="Shopping list"]`).click();
+  await page.locator(`#ER_${first!.nid} button.Mark_Shop`).click();
   expect(wire(await sent)).toEqual([['uid', uid], ['nid', first!.nid], ['status', 'Add_Recipe_To_Shopping_List']]);
   expect(await mark(page, `ER_${first!.nid}`, 'Shop')).toEqual(['1', true]);
   await answer(page, 'Do you want to view your Shopping List?', 'No');
@@ -76,7 +76,7 @@ test('a shopping mark set on the explore screen is sent and mirrored into the de
   await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
   await open_strip(page, 'ER_Container', 0);
   const added = next_operation(page, 'Add_Recipe_To_Shopping_List');
-  await page.locator(`#ER_${first!.nid} button[aria-label="Shopping list"]`).click();
+  await page.locator(`#ER_${first!.nid} button.Mark_Shop`).click();
   await added;
   await answer(page, 'Do you want to view your Shopping List?', 'Yes');
   await expect(page.locator(`#SL_${first!.nid}_Recipe`)).toBeVisible();
@@ -90,7 +90,7 @@ test('a favourite added on the explore screen writes the new record id into the 
 
   await open_strip(page, 'ER_Container', 0);
   const added = next_operation(page, 'Add_To_Fav');
-  await page.locator(`#ER_${first!.nid} button[aria-label="Favourite"]`).click();
+  await page.locator(`#ER_${first!.nid} button.Mark_Fav`).click();
   expect(wire(await added)).toEqual([['nid', first!.nid], ['uid', uid], ['status', 'Add_To_Fav']]);
   await answer(page, 'Do you want to view your Favourite recipes?', 'No');
   const id = await page.locator(`#ER_${first!.nid}_Fav_Id`).inputValue();
@@ -115,9 +115,9 @@ test('a mark whose request fails is put back on every copy and says there is no 
   await explore_and_detail(page, first!.nid);
   await open_strip(page, 'ER_Container', 0);
 
-  for (const [status, control, role] of [['Add_Recipe_To_Shopping_List', 'Shopping list', 'Shop'], ['Add_To_Fav', 'Favourite', 'Fav']] as const) {
+  for (const [status, role] of [['Add_Recipe_To_Shopping_List', 'Shop'], ['Add_To_Fav', 'Fav']] as const) {
     await drop(page, status);
-    await page.locator(`#ER_${first!.nid} button[aria-label="${control}"]`).click();
+    await page.locator(`#ER_${first!.nid} button.Mark_${role}`).click();
     expect(await alert_text(page)).toBe('No internet connection.');
     expect(await mark(page, `ER_${first!.nid}`, role)).toEqual(['0', false]);
     await close_alert(page);
@@ -138,7 +138,7 @@ test('a refused add keeps the new mark and says the recipe is on the list alread
   await explore(page);
   await add_shopping(api, uid, first!.nid);
   await open_strip(page, 'ER_Container', 0);
-  await page.locator(`#ER_${first!.nid} button[aria-label="Shopping list"]`).click();
+  await page.locator(`#ER_${first!.nid} button.Mark_Shop`).click();
   expect(await alert_text(page)).toBe('The recipe is present in your Shopping List. Please add a different one');
   await close_alert(page);
   expect(await mark(page, `ER_${first!.nid}`, 'Shop')).toEqual(['1', true]);
@@ -190,7 +190,7 @@ async function hold_on(page: Page, origin: Origin, nid: string): Promise<string>
 
 async function tap_mark(page: Page, copy: string, role: 'Shop' | 'Fav') {
   if (copy.startsWith('RD_')) await page.locator(`#${copy}_Image_${role}`).click();
-  else await page.locator(`#${copy} button[aria-label="${role === 'Shop' ? 'Shopping list' : 'Favourite'}"]`).click();
+  else await page.locator(`#${copy} button.Mark_${role === 'Shop' ? 'Shop' : 'Fav'}`).click();
 }
 
 for (const origin of ['explore', 'detail', 'shopping list', 'favourites'] as const) {
@@ -231,3 +231,36 @@ for (const origin of ['explore', 'detail', 'shopping list', 'favourites'] as con
     });
   }
 }
+
+test('the marks say their state to a screen reader: pressed and named before and after a tap, on a card and in the detail panel', async ({ page, request: api }) => {
+  const uid = await new_account(api);
+  const [first] = await first_recipes(api);
+  await home_as(page, uid);
+  await explore(page);
+  await open_strip(page, 'ER_Container', 0);
+  const card = page.locator(`#ER_${first!.nid}`);
+  const said = async (control: ReturnType<Page['locator']>) => [await control.getAttribute('aria-pressed'), await control.getAttribute('aria-label')];
+
+  for (const [role, off, on, question] of [
+    ['Shop', 'Add to shopping list', 'On your shopping list', 'Do you want to view your Shopping List?'],
+    ['Fav', 'Add to favourites', 'In your favourites', 'Do you want to view your Favourite recipes?'],
+  ] as const) {
+    const control = card.locator(`button.Mark_${role}`);
+    expect(await said(control)).toEqual(['false', off]);
+    await control.click();
+    await answer(page, question, 'No');
+    expect(await said(control)).toEqual(['true', on]);
+  }
+
+  await page.locator('#ER_Container .Card_Open').first().click();
+  await page.locator('#RD_Additional_Btn').click();
+  const panel_shop = page.locator('#RD_Additional_Panel button.Mark_Shop');
+  await expect(panel_shop).toHaveAttribute('aria-pressed', 'true');
+  await expect(panel_shop).toHaveAccessibleName('On your shopping list');
+  const removed = next_operation(page, 'Delete_Recipe_From_Shopping_List');
+  await panel_shop.click();
+  await removed;
+  await expect(panel_shop).toHaveAttribute('aria-pressed', 'false');
+  await expect(panel_shop).toHaveAccessibleName('Add to shopping list');
+  await expect(page.locator('#RD_Additional_Panel button.Mark_Fav')).toHaveAccessibleName('In your favourites');
+});

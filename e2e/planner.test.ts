@@ -399,3 +399,25 @@ test('the planner opens again on the day last tapped, and the tile on today', as
   expect(wire(await list)).toContainEqual(['calender_date', tile_date()]);
   await expect(highlighted(page)).toHaveAttribute('id', `MP_Date${today()}`);
 });
+
+test('the date bar marks the days with something planned, and the mark follows a removal', async ({ page }) => {
+  const uid = await planner_user(page);
+  const week = Array.from({ length: 7 }, (_, index) => iso(monday() + index * day_ms));
+  const [one, two] = await catalogue_nids(page.request, 2);
+  const planned_day = week.find((day) => day !== today())!;
+  await plan(page.request, uid, [one!], planned_day);
+  await plan(page.request, uid, [two!], today());
+  await open_home(page);
+  await page.locator('#Meal_Planner_Btn').click();
+  await expect(cards(page)).toHaveCount(1);
+  const marked = () => page.locator('#Meal_Date_Bar .MP_Planned').evaluateAll((days) => days.map((day) => day.id));
+  expect((await marked()).sort()).toEqual([`MP_Date${planned_day}`, `MP_Date${today()}`].sort());
+  await expect(page.locator(`#MP_Date${planned_day}`)).toHaveAccessibleName(/, planned$/);
+
+  await cards(page).first().locator('.Card_Plus').click();
+  await page.locator(`#MP_${two}_Image_Meal`).click();
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.locator('.MP_Nothing')).toHaveText('Nothing planned for this day. Plan a recipe with the + on a recipe card.');
+  expect(await marked()).toEqual([`MP_Date${planned_day}`]);
+  await expect(page.locator(`#MP_Date${today()}`)).toHaveAccessibleName(/^\d+ \w+$/);
+});

@@ -50,7 +50,7 @@ test('a mark flipped with an ended session leads the user to sign in, and nothin
   const [first] = await first_recipes(api);
   await explore(page);
   await open_strip(page, 'ER_Container', 0);
-  await page.locator(`#ER_${first!.nid} button[aria-label="Shopping list"]`).click();
+  await page.locator(`#ER_${first!.nid} button.Mark_Shop`).click();
   expect(await alert_text(page)).toBe(ENDED);
   await close_alert(page);
   await expect(page.locator('#Login_Page')).toBeVisible();

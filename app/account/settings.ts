@@ -2,11 +2,17 @@
 
 import { Capacitor } from '@capacitor/core';
 import { ref } from 'vue';
-import { AndroidStorePage, OtherStorePage, SiteBase } from '../core/settings';
+import { AndroidStorePage, OtherStorePage, SiteBase, type Appearance } from '../core/settings';
 import { Device_Store } from '../core/stores';
 import { Open_Link } from '../core/open-link';
 
 export const UserName = ref('');
+
+export const appearance_choices: ReadonlyArray<{ value: Appearance; label: string }> = [
+  { value: 'system', label: 'System' },
+  { value: 'light', label: 'Light' },
+  { value: 'dark', label: 'Dark' },
+];
 
 export function settings_shown(): void {
   UserName.value = Device_Store.get('username') ?? '';

@@ -4,7 +4,7 @@
 import { reactive, toRaw } from 'vue';
 import { User_Check } from '../core/gate';
 import { as_list, as_number, as_text, at } from '../net/reply';
-import { escape_html, formatted_html } from './sanitize';
+import { escape_html, formatted_html, plain_text } from './sanitize';
 
 export type Card_Prefix = 'ER' | 'SL' | 'FL' | 'MP';
 
@@ -86,6 +86,20 @@ export function get_star(star: unknown): string[] {
   return [1, 2, 3, 4, 5].map((i) => (i <= rating ? 'image/star.png' : 'image/start_empty.png'));
 }
 
+/** How a rating is read out: as many as its pictures fill. */
+export function star_label(star: unknown): string {
+  return `Rated ${get_star(star).filter((picture) => picture === 'image/star.png').length} of 5`;
+}
+
+/** The names of the shopping and favourite controls, which say the recipe's mark. */
+export function shop_mark_name(on: boolean): string {
+  return on ? 'On your shopping list' : 'Add to shopping list';
+}
+
+export function fav_mark_name(on: boolean): string {
+  return on ? 'In your favourites' : 'Add to favourites';
+}
+
 export function get_calories(calories: unknown): string {
   const text = as_text(calories);
   return text === '' || as_number(text) === 0 ? '' : `Cal :${text}`;
@@ -99,13 +113,15 @@ export function get_calories(calories: unknown): string {
 export function card_picture_html(card: Recipe_Card, plain = false): string {
   const { title, image, link, star, calories } = toRaw(card);
   const stars = get_star(star).map((picture) => `<img src="${picture}" alt="">`).join('');
+  const name = escape_html(plain_text(title));
   const footer = plain ? '' : `<button type="button" class="Card_Link">${formatted_html(link)}</button>`
-    + `<span class="Star_Rating Star_Small">${stars}</span>`
+    + `<span class="Star_Rating Star_Small" role="img" aria-label="${star_label(star)}">${stars}</span>`
     + `<span class="Card_Calories">${escape_html(get_calories(calories))}</span>`
-    + '<button type="button" class="Card_Plus" aria-label="More"><img src="image/plus.png" alt="" width="26" height="26"></button>';
+    + `<button type="button" class="Card_Plus" aria-label="More for ${name}">`
+    + '<img src="image/plus.png" alt="" width="26" height="26"></button>';
   return `<img class="Card_Background" loading="lazy" decoding="async" src="${escape_html(picture_of(image))}" alt="">`
     + `<div class="Card_Title">${formatted_html(title)}</div>`
-    + `<button type="button" class="Card_Open" aria-label="Open ${escape_html(title)}"></button>`
+    + `<button type="button" class="Card_Open" aria-label="Open ${name}"></button>`
     + `<div class="Card_Footer">${footer}</div>`;
 }
 

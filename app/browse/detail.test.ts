@@ -32,10 +32,12 @@ describe('recipe_view', () => {
     expect([view.cook_time, view.prep_time, view.serve, view.calories]).toEqual(['Cook time: 120 Min', 'Prep time: 20 Min', 'Serve: 4servings', 'Cal :540']);
   });
 
-  it('lists the nutrition values that are not 0, in order', () => {
+  it('lists the nutrition values that are not 0, in order, with their units', () => {
     expect(recipe_view(reply()).nutrition).toEqual([
-      { label: 'Calories:', value: '540' }, { label: 'Fat:', value: '24' }, { label: 'Salt:', value: '1.4' },
+      { label: 'Calories:', value: '540 kcal' }, { label: 'Fat:', value: '24 g' }, { label: 'Salt:', value: '1.4 g' },
     ]);
+    expect(recipe_view(reply({ data: { calories: 520, fat: 26, saturates: 9.5, salt: 2.4, sugars: '12' } })).nutrition.map(({ label, value }) => `${label} ${value}`))
+      .toEqual(['Calories: 520 kcal', 'Fat: 26 g', 'Saturates: 9.5 g', 'Salt: 2.4 g', 'Sugars: 12 g']);
     expect(recipe_view(reply({ data: { calories: 0, fat: 0, salt: 0 } })).nutrition).toEqual([]);
   });
 

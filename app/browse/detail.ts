@@ -40,10 +40,12 @@ export const detail = reactive({
   tab_bar_shown: false,
   recipe: undefined as Recipe_View | undefined,
   additional: undefined as Additional_Controls | undefined,
+  /** Whether the recipe could not be fetched: the screen says so in place of it. */
+  failed: false,
 });
 
-const NUTRITION: ReadonlyArray<[label: string, field: string]> = [
-  ['Calories:', 'calories'], ['Fat:', 'fat'], ['Saturates:', 'saturates'], ['Salt:', 'salt'], ['Sugars:', 'sugars'],
+const NUTRITION: ReadonlyArray<[label: string, field: string, unit: string]> = [
+  ['Calories:', 'calories', 'kcal'], ['Fat:', 'fat', 'g'], ['Saturates:', 'saturates', 'g'], ['Salt:', 'salt', 'g'], ['Sugars:', 'sugars', 'g'],
 ];
 
 function present_texts(list: unknown[]): string[] {
@@ -71,7 +73,7 @@ export function recipe_view(reply: Reply): Recipe_View {
     steps: { pages, entries: pages ? steps.filter(is_web_url) : steps },
     nutrition: NUTRITION
       .filter(([, name]) => as_number(at(data, name)) !== 0)
-      .map(([label, name]) => ({ label, value: field(name) })),
+      .map(([label, name, unit]) => ({ label, value: `${field(name)} ${unit}` })),
   };
 }
 
@@ -96,6 +98,7 @@ export function detail_shown(): void {
   const latest = loads.replacing();
   select_tab('RD_ing_hightlight');
   detail.recipe = undefined;
+  detail.failed = false;
   const nid = Session_Store.get('nid') ?? '';
   Server_Request(
     SiteUrl,
@@ -109,7 +112,9 @@ export function detail_shown(): void {
     },
     (why) => {
       Loading_Indicator.hide();
-      if (latest()) no_connection(why);
+      if (!latest()) return;
+      detail.failed = why === 'unreachable';
+      no_connection(why);
     },
     () => Loading_Indicator.show('Loading...'),
   );

@@ -8,6 +8,7 @@ import { SiteUrl } from '../core/settings';
 import { Device_Store, Session_Store } from '../core/stores';
 import { as_list, as_number, at, is_success } from '../net/reply';
 import { Server_Request } from '../net/request';
+import { return_to_opened } from './card-return';
 import { card_lists, PAGE_SIZE, to_card } from './cards';
 import { category_groups, open_category_group } from './categories';
 import { clear_filter, filter_params, filter_summary } from './filter';
@@ -35,12 +36,15 @@ export interface Listing {
 /** The list on screen, and whether its first page came back empty. */
 export const listing = ref<Listing | undefined>();
 export const listed_nothing = ref(false);
+/** Whether the first page could not be fetched: the screen says so in place of the list. */
+export const ER_Failed = ref(false);
 
 register_list('ER', () => {
   card_lists.ER = [];
   ER_Pagination.value = undefined;
   Load_More_Held.value = false;
   listed_nothing.value = false;
+  ER_Failed.value = false;
 });
 
 function category_name(cat_id: string | undefined): string | undefined {
@@ -77,6 +81,7 @@ export function Get_Recipes(method: string | undefined, count: number): void {
   if (count === 0) {
     card_lists.ER = [];
     listed_nothing.value = false;
+    ER_Failed.value = false;
     listing.value = { method, category: category_name(Session_Store.get('Cat_Id')), search: search_text, filter: filter_summary() };
   }
   Server_Request(
@@ -102,13 +107,16 @@ export function Get_Recipes(method: string | undefined, count: number): void {
         return;
       }
       card_lists.ER.push(recipes.map(to_card));
+      if (count === 0) void return_to_opened('ER');
       if (as_number(at(reply, 'pagination', 'status')) === 1) {
         ER_Pagination.value = { method: method ?? '', next: as_number(at(reply, 'pagination', 'next')) };
       }
     },
-    () => {
+    (why) => {
       Loading_Indicator.hide();
-      if (latest()) Load_More_Held.value = false;
+      if (!latest()) return;
+      Load_More_Held.value = false;
+      if (count === 0 && why === 'unreachable') ER_Failed.value = true;
     },
     () => Loading_Indicator.show('Loading...'),
   );

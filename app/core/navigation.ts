@@ -5,6 +5,7 @@
 import { ref } from 'vue';
 import { createRouter, createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
 import { message } from './dialogs';
+import { focus_heading_when_free } from './focus';
 import { close_top_overlay } from './overlays';
 import { close_open_panel } from './panels';
 import { rest_all_pressed } from './pressed';
@@ -28,6 +29,8 @@ export type Transition = 'slide' | 'slide-back' | 'fade';
 export const transition = ref<Transition>('slide');
 
 const shownHandlers = new Map<Screen, () => void>();
+// The screen whose heading takes focus once the screen it replaces has gone.
+let heading_due: Screen | undefined;
 let chosen: Transition | undefined;
 
 // The screens' routes are added by the app's wiring, which knows the screens' code.
@@ -48,8 +51,11 @@ router.beforeEach(async (to, from) => {
   transition.value = ours ?? 'slide-back';
 });
 
-router.afterEach((to, _from, failure) => {
-  if (!failure) shownHandlers.get(to.name as Screen)?.();
+router.afterEach((to, from, failure) => {
+  if (failure) return;
+  shownHandlers.get(to.name as Screen)?.();
+  // A screen moved to is announced by its heading; the first one, at start, is left as the page loads.
+  if (from !== START_LOCATION) heading_due = to.name as Screen;
 });
 
 // A screen's code comes from the service that serves the app, which may be out of reach: the screen
@@ -70,6 +76,15 @@ function navigate(to: Screen): void {
   }
   // onError has told the user already.
   router.push({ name: to }).catch(() => undefined);
+}
+
+/**
+ * The view calls this when the screen moved away from has slid out. Only then may the heading take
+ * focus: the side panels of a screen put away blur whatever has it.
+ */
+export function screen_left(): void {
+  if (heading_due) focus_heading_when_free(heading_due);
+  heading_due = undefined;
 }
 
 export function on_screen_shown(screen: Screen, handler: () => void): void {

@@ -4,8 +4,8 @@
 import { Capacitor } from '@capacitor/core';
 import { reactive } from 'vue';
 
-export type Device_Key = 'uid' | 'username';
-const DEVICE_KEYS: readonly Device_Key[] = ['uid', 'username'];
+export type Device_Key = 'uid' | 'username' | 'appearance';
+const DEVICE_KEYS: readonly Device_Key[] = ['uid', 'username', 'appearance'];
 export type Session_Key = 'nid' | 'Cat_Id' | 'Explore_Type' | 'Reset_Filter' | 'Search_data' | 'current_date';
 
 interface Text_Store {
@@ -74,7 +74,7 @@ async function phone_stores(plugins: Phone_Plugins): Promise<Record<Device_Key, 
     set: (key, value) => secure.setItem(key, value),
     remove: (key) => secure.removeItem(key),
   };
-  return { uid: secret, username: kept };
+  return { uid: secret, username: kept, appearance: kept };
 }
 
 // A browser keeps them where Capacitor's own web Preferences would, read without loading its code.
@@ -87,7 +87,7 @@ const browser_store: Text_Store = {
 
 const device = reactive(new Map<Device_Key, string>());
 const session = new Map<Session_Key, string>();
-let backends: Record<Device_Key, Text_Store> = { uid: browser_store, username: browser_store };
+let backends: Record<Device_Key, Text_Store> = { uid: browser_store, username: browser_store, appearance: browser_store };
 let writes: Promise<unknown> = Promise.resolve();
 
 // Writes are queued so that a remove issued after a set is never overtaken by it.

@@ -21,6 +21,8 @@ export interface Ingredient_Row {
 /** The title: kept from the last reply until the next one, since a new opening does not reset it. */
 export const SI_Recipe_Name = ref('Shopping Ingredients');
 export const SI_Ingredients = ref<Ingredient_Row[]>([]);
+/** Whether the ingredients could not be fetched: the screen says so in place of them. */
+export const SI_Failed = ref(false);
 
 export function is_struck(row: Ingredient_Row): boolean {
   return row.struck === 0;
@@ -41,10 +43,15 @@ const loads = numbered_loads();
 export function ingredients_shown(): void {
   const latest = loads.replacing();
   SI_Ingredients.value = [];
+  SI_Failed.value = false;
   send(
     [['uid', Device_Store.get('uid')], ['nid', Session_Store.get('nid')], ['status', 'Shopped_Ingredients']],
     (reply) => { if (latest()) show_ingredients(reply); },
-    (why) => { if (latest()) no_connection(why); },
+    (why) => {
+      if (!latest()) return;
+      SI_Failed.value = why === 'unreachable';
+      no_connection(why);
+    },
   );
 }
 

@@ -8,6 +8,7 @@ import { no_connection } from '../core/failures';
 import { numbered_loads } from '../core/loads';
 import { move_to } from '../core/navigation';
 import { Device_Store, Session_Store } from '../core/stores';
+import { return_to_opened } from '../browse/card-return';
 import { append_page, card_lists, cards_of, PAGE_SIZE } from '../browse/cards';
 import { as_number, as_text, at, is_success } from '../net/reply';
 import type { Reply } from '../net/request';
@@ -28,6 +29,8 @@ export function Load_More_Shopping(): void {
 export const SL_Additional = ref(false);
 /** Whether the list holds no recipe: said above the additional items card. */
 export const SL_No_Recipes = ref(false);
+/** Whether the first page could not be fetched: the screen says so in place of the list. */
+export const SL_Failed = ref(false);
 
 export interface Item_Field {
   text: string;
@@ -46,6 +49,7 @@ register_list('SL', () => {
   SL_Pagination.value = undefined;
   SL_Additional.value = false;
   SL_No_Recipes.value = false;
+  SL_Failed.value = false;
 });
 
 /** Applies one Shopping_List reply: its result, list and pagination sit inside data. */
@@ -68,16 +72,21 @@ export function Get_Shopped_Recipes(count: number): void {
   if (count === 0) {
     card_lists.SL = [];
     SL_No_Recipes.value = false;
+    SL_Failed.value = false;
   }
   send(
     [['uid', Device_Store.get('uid')], ['count', count], ['limit', PAGE_SIZE], ['status', 'Shopping_List']],
     (reply) => {
       Loading_Indicator.hide();
-      if (latest()) show_shopped_page(reply);
+      if (!latest()) return;
+      show_shopped_page(reply);
+      if (count === 0) void return_to_opened('SL');
     },
     (why) => {
       Loading_Indicator.hide();
-      if (latest()) no_connection(why);
+      if (!latest()) return;
+      if (count === 0 && why === 'unreachable') SL_Failed.value = true;
+      no_connection(why);
     },
     () => Loading_Indicator.show('Loading...'),
   );

@@ -5,7 +5,7 @@ import { Device_Store, Session_Store } from '../core/stores';
 import { card_lists, cards_of } from '../browse/cards';
 import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
 import { fake_service, type Pending } from '../net/fake-service';
-import { Delete_Meal_Recipe, Get_Meal_Planner, Get_Meal_Recipe, Load_More, MP_Submit, planner, planner_shown } from './planner';
+import { Delete_Meal_Recipe, Get_Meal_Planner, Get_Meal_Recipe, Load_More, MP_Submit, planner, planner_shown, Try_Again } from './planner';
 
 vi.mock('../core/dialogs', () => ({ message: vi.fn(async () => undefined), ask: vi.fn(), Loading_Indicator: { show: vi.fn(), hide: vi.fn() } }));
 const put_back = () => undefined;
@@ -31,7 +31,7 @@ beforeEach(() => {
   requests = fake_service();
   vi.clearAllMocks();
   card_lists.MP = [];
-  Object.assign(planner, { month: '', week: [], highlighted: undefined, nothing_planned: false, more: undefined, calendar_open: false, MP_Date: '' });
+  Object.assign(planner, { month: '', week: [], highlighted: undefined, nothing_planned: false, failed: false, more: undefined, calendar_open: false, MP_Date: '' });
   Device_Store.set('uid', 'u-1');
   Session_Store.clear();
 });
@@ -102,6 +102,57 @@ describe('Get_Meal_Planner', () => {
     Get_Meal_Planner(3, '', '', 'bad \uD800', 0);
     expect(requests).toHaveLength(0);
     expect(vi.mocked(message).mock.calls[0]![0]).toMatch(/URI/);
+  });
+});
+
+describe('the planned days and a failed load', () => {
+  const marked = () => planner.week.filter((day) => day.planned).map((day) => day.date);
+  const with_planned = (planned: Record<string, unknown>) => ({
+    ...week_reply('2026-12-24', { result: 'success', recipe: page([1], false) }),
+    meal_date: { ...week_reply('2026-12-24', {}).meal_date, weak: DAYS.map((day) => ({ ...day, planned: planned[day.date] })) },
+  });
+
+  it('marks the days the week says are planned; a malformed or missing flag is no mark', async () => {
+    Get_Meal_Planner(3, '', '', '12/24/2026', 0);
+    await requests[0]!.answer(with_planned({ '2026-12-22': 1, '2026-12-24': '1', '2026-12-25': 'yes', '2026-12-26': 0, '2026-12-27': { x: 1 } }));
+    expect(marked()).toEqual(['2026-12-22', '2026-12-24']);
+  });
+
+  it('keeps the listed day\'s mark true to its cards: a day listed empty, or emptied by a removal, loses it', async () => {
+    Get_Meal_Planner(3, '', '', '12/24/2026', 0);
+    await requests[0]!.answer(with_planned({ '2026-12-22': 1, '2026-12-24': 1 }));
+    Get_Meal_Recipe('2026-12-22', 0);
+    await requests[1]!.answer({ result: 'success', month: 'December 2026', recipe: page([], false) });
+    expect(marked()).toEqual(['2026-12-24']);
+    Get_Meal_Recipe('2026-12-23', 0);
+    await requests[2]!.answer({ result: 'success', month: 'December 2026', recipe: page([5], false) });
+    expect(marked()).toEqual(['2026-12-23', '2026-12-24']);
+    Delete_Meal_Recipe('5', '2026-12-23');
+    await requests[3]!.answer({ result: 'success', data: { shop_status: 0 } });
+    expect(marked()).toEqual(['2026-12-24']);
+  });
+
+  it('a week or a day that cannot be fetched shows the failure in the page; Try again sends that load again', async () => {
+    Get_Meal_Planner(2, '2026-12-29', '2027-01-04', '', 0);
+    await requests[0]!.fail();
+    expect(planner.failed).toBe(true);
+    Try_Again();
+    expect(planner.failed).toBe(false);
+    expect(requests[1]!.params).toEqual(requests[0]!.params);
+    await requests[1]!.answer(week_reply('2026-12-29', { result: 'success', recipe: page([1], false) }));
+    Get_Meal_Recipe('2026-12-30', 0);
+    await requests[2]!.fail();
+    expect(planner.failed).toBe(true);
+    Try_Again();
+    expect(requests[3]!.params).toEqual(requests[2]!.params);
+  });
+
+  it('a further page that fails leaves the cards shown, with no failure in the page', async () => {
+    Get_Meal_Recipe('2026-12-30', 0);
+    await requests[0]!.answer({ result: 'success', month: 'December 2026', recipe: page([1], true) });
+    Load_More();
+    await requests[1]!.fail();
+    expect([planner.failed, nids()]).toEqual([false, ['1']]);
   });
 });
 

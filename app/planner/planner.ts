@@ -5,11 +5,13 @@ import { ask, Loading_Indicator, message } from '../core/dialogs';
 import { no_connection } from '../core/failures';
 import { numbered_loads, type Still_Latest } from '../core/loads';
 import { Device_Store, Session_Store } from '../core/stores';
+import { return_to_opened } from '../browse/card-return';
 import { card_lists, cards_of, PAGE_SIZE, to_card } from '../browse/cards';
 import { plain_text } from '../browse/sanitize';
 import { Delete_Recipe_From_Shopping_List, Mark_Mirror } from '../lists/marks';
 import { as_list, as_number, as_text, at, is_success } from '../net/reply';
 import { send } from '../core/send';
+import type { Failure } from '../net/request';
 import { today_text } from './today';
 
 const DAYS_IN_A_WEEK = 7;
@@ -18,6 +20,8 @@ export interface Week_Day {
   date: string;
   day: string;
   day_name: string;
+  /** Whether something is planned for the day. */
+  planned: boolean;
 }
 
 export interface Week_Span {
@@ -35,6 +39,8 @@ export const planner = reactive({
   highlighted: undefined as string | undefined,
   /** Whether the listed day's answer came and had nothing planned. */
   nothing_planned: false,
+  /** Whether the week or the day could not be fetched: the screen says so in place of the cards. */
+  failed: false,
   /** MP_Pagination: the day a Load More control would list further, while more of it exist. */
   more: undefined as string | undefined,
   /** The MP_Calender pop-up, made on first use (the date picker's code loads then), and the text of its MP_Date field. */
@@ -47,12 +53,32 @@ export const planner = reactive({
 // second's highlight.
 const loads = numbered_loads();
 
-function begin(count: number): Still_Latest {
+// The load that fills the screen afresh, for "Try again" after it failed.
+let first_load: () => void = () => undefined;
+
+function begin(count: number, again: () => void): Still_Latest {
   planner.more = undefined;
   if (count > 0) return loads.adding();
   card_lists.MP = [];
   planner.nothing_planned = false;
+  planner.failed = false;
+  first_load = again;
   return loads.replacing();
+}
+
+function failed(count: number, why: Failure): void {
+  if (count === 0 && why === 'unreachable') planner.failed = true;
+  no_connection(why);
+}
+
+export function Try_Again(): void {
+  first_load();
+}
+
+/** Marks the listed day's cell: it has something planned exactly when cards are listed under it. */
+function mark_listed_day(): void {
+  const listed = planner.week.find((day) => day.date === planner.highlighted);
+  if (listed) listed.planned = cards_of('MP').length > 0 || planner.more !== undefined;
 }
 
 
@@ -69,7 +95,7 @@ function week_span(value: unknown): Week_Span {
 }
 
 export function Get_Meal_Planner(condition: 2 | 3, start_date: string, end_date: string, calender_date: string, count: number): void {
-  const latest = begin(count);
+  const latest = begin(count, () => Get_Meal_Planner(condition, start_date, end_date, calender_date, 0));
   send(
     [
       ['uid', Device_Store.get('uid')],
@@ -95,6 +121,7 @@ export function Get_Meal_Planner(condition: 2 | 3, start_date: string, end_date:
         date: as_text(at(day, 'date')),
         day: as_text(at(day, 'day')),
         day_name: as_text(at(day, 'day_name')),
+        planned: as_number(at(day, 'planned')) === 1,
       }));
       planner.prev_weak = week_span(at(meal_date, 'prev_weak'));
       planner.next_weak = week_span(at(meal_date, 'next_weak'));
@@ -102,8 +129,9 @@ export function Get_Meal_Planner(condition: 2 | 3, start_date: string, end_date:
       planner.highlighted = start;
       if (is_success(reply, 'meal_data')) list_day(start, at(reply, 'meal_data', 'recipe'));
       planner.nothing_planned = cards_of('MP').length === 0;
+      if (count === 0) void return_to_opened('MP');
     },
-    (why) => { if (latest()) no_connection(why); },
+    (why) => { if (latest()) failed(count, why); },
   );
 }
 
@@ -114,7 +142,7 @@ export function listed_day(): string {
 
 export function Get_Meal_Recipe(date: string, count: number): void {
   Session_Store.set('current_date', date);
-  const latest = begin(count);
+  const latest = begin(count, () => Get_Meal_Recipe(date, 0));
   planner.highlighted = date;
   send(
     [
@@ -129,8 +157,9 @@ export function Get_Meal_Recipe(date: string, count: number): void {
       planner.month = as_text(at(reply, 'month'));
       if (is_success(reply)) list_day(date, at(reply, 'recipe'));
       planner.nothing_planned = cards_of('MP').length === 0;
+      if (count === 0 && is_success(reply)) mark_listed_day();
     },
-    (why) => { if (latest()) no_connection(why); },
+    (why) => { if (latest()) failed(count, why); },
   );
 }
 
@@ -158,6 +187,7 @@ export function Delete_Meal_Recipe(nid: string, date: string): void {
       // Removed rather than hidden, so the next page starts at the cards still shown.
       card_lists.MP = card_lists.MP.map((page) => page.filter((card) => card.nid !== nid));
       planner.nothing_planned = cards_of('MP').length === 0 && planner.more === undefined;
+      mark_listed_day();
       // What the user did to its ingredients goes with it: only when they say so. Off the list, its
       // shopping mark goes off on every screen too (and comes back if that fails).
       if (as_text(at(reply, 'data', 'shop_status')) !== '1') return;

@@ -14,7 +14,7 @@ interface Card {
 interface Week {
   start_date: string;
   month: string;
-  weak: { date: string; day: number; day_name: string }[];
+  weak: { date: string; day: number; day_name: string; planned: number }[];
   prev_weak: { start: string; end: string };
   next_weak: { start: string; end: string };
 }
@@ -84,13 +84,13 @@ describe('the meal plan, end to end', () => {
         start_date: '2026-12-24',
         month: 'December 2026',
         weak: [
-          { date: '2026-12-21', day: 21, day_name: 'Mon' },
-          { date: '2026-12-22', day: 22, day_name: 'Tue' },
-          { date: '2026-12-23', day: 23, day_name: 'Wed' },
-          { date: '2026-12-24', day: 24, day_name: 'Thu' },
-          { date: '2026-12-25', day: 25, day_name: 'Fri' },
-          { date: '2026-12-26', day: 26, day_name: 'Sat' },
-          { date: '2026-12-27', day: 27, day_name: 'Sun' },
+          { date: '2026-12-21', day: 21, day_name: 'Mon', planned: 0 },
+          { date: '2026-12-22', day: 22, day_name: 'Tue', planned: 0 },
+          { date: '2026-12-23', day: 23, day_name: 'Wed', planned: 0 },
+          { date: '2026-12-24', day: 24, day_name: 'Thu', planned: 1 },
+          { date: '2026-12-25', day: 25, day_name: 'Fri', planned: 0 },
+          { date: '2026-12-26', day: 26, day_name: 'Sat', planned: 0 },
+          { date: '2026-12-27', day: 27, day_name: 'Sun', planned: 0 },
         ],
         prev_weak: { start: '2026-12-14', end: '2026-12-20' },
         next_weak: { start: '2026-12-28', end: '2027-01-03' },
@@ -123,6 +123,20 @@ describe('the meal plan, end to end', () => {
     const back = await service.ask(plannerList(cook.token, '2', week(next).prev_weak));
     expect(week(back).start_date).toBe('2026-12-21');
     expect(week(back).weak).toEqual(week(first).weak);
+  });
+
+  it('marks the days of the week that have something planned for this user only, at the week\'s edges too', async () => {
+    const stranger = await signedInUser(service.db);
+    // Monday and Sunday of the week after: its first and last day; the stranger's plan is theirs alone.
+    for (const [who, nid, date] of [[cook, stew, '2026-12-28'], [cook, stew, '2027-01-03'], [stranger, soup, '2026-12-29'], [cook, soup, '2027-01-04']] as const) {
+      await service.db.insertInto('meal_plan').values({ user_id: who.userId, nid, plan_date: date, added_at: new Date().toISOString() }).execute();
+    }
+    const marked = async (uid: string, calender: string) =>
+      week(await service.ask(plannerList(uid, '3', { calender }))).weak.filter((day) => day.planned === 1).map((day) => day.date);
+    expect(await marked(cook.token, '2026-12-30')).toEqual(['2026-12-28', '2026-12-31', '2027-01-03']);
+    expect(await marked(stranger.token, '2026-12-30')).toEqual(['2026-12-29']);
+    expect(await marked(cook.token, '2027-01-04')).toEqual(['2027-01-04']);
+    await service.db.deleteFrom('meal_plan').where('plan_date', 'in', ['2026-12-28', '2027-01-03', '2026-12-29', '2027-01-04']).execute();
   });
 
   it('lists a day of the bar', async () => {

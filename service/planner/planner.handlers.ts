@@ -7,7 +7,7 @@ import { marksOf, recipeSummaries } from '../catalogue/recipe-summaries.ts';
 import { operation, refusal, success, type Context, type Json, type Operation } from '../protocol/operation.ts';
 import { oneOf, text, wholeNumber } from '../protocol/params.ts';
 import { isoDate, monthText, neighbourWeeks, readAnyDate, readIsoDate, readWeek, todayIn, weekOf, type Day } from './plan-dates.ts';
-import { addToPlan, plannedRecipes, recipeExists, removeFromPlan } from './planner.repository.ts';
+import { addToPlan, plannedDates, plannedRecipes, recipeExists, removeFromPlan } from './planner.repository.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,8 +59,15 @@ export const mealPlannerListOperation: Operation = operation(
     }
     const userId = await userForToken(context.db, input.uid);
     if (userId === undefined) return NOT_SIGNED_IN;
+    const week = weekOf(listed);
+    const planned = await plannedDates(context.db, userId, week[0]!.date, week[week.length - 1]!.date);
     return success({
-      meal_date: { start_date: isoDate(listed), month: monthText(listed), weak: [...weekOf(listed)], ...neighbourWeeks(listed) },
+      meal_date: {
+        start_date: isoDate(listed),
+        month: monthText(listed),
+        weak: week.map((day) => ({ ...day, planned: planned.has(day.date) ? 1 : 0 })),
+        ...neighbourWeeks(listed),
+      },
       meal_data: success({ recipe: await dayPage(context, userId, listed, { limit: input.limit, offset: input.count }) }),
     });
   },

@@ -16,6 +16,19 @@ export async function plannedRecipes(db: Db, userId: number, date: string, windo
   return rows.map((row) => row.nid);
 }
 
+/** The dates from first to last (YYYY-MM-DD, both included) on which the user planned something. */
+export async function plannedDates(db: Db, userId: number, first: string, last: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('meal_plan')
+    .select('plan_date')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('plan_date', '>=', first)
+    .where('plan_date', '<=', last)
+    .execute();
+  return new Set(rows.map((row) => row.plan_date));
+}
+
 export async function recipeExists(db: Db, nid: number): Promise<boolean> {
   return (await db.selectFrom('recipes').select('nid').where('nid', '=', nid).executeTakeFirst()) !== undefined;
 }
