@@ -26,7 +26,7 @@ import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_replay, start_service, start_static,
   watch_memory, type Server,
 } from './servers.ts';
-import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
+import { BASELINE_USABLE, launch_browser, PELMORA_PRE_DRAWN, PELMORA_TILES_NOTED, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
 const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'marks', 'planner', 'lighthouse', 'mixed', 'scale'] as const;
 const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale');
@@ -146,6 +146,25 @@ async function start_section(): Promise<void> {
     target: '<= 1.20x',
     met: met(subject / floor <= 1.2),
     about: `navigation start to the four tiles drawn and the top recipes listed (baseline: #tile4 rendered); ${plan.starts} fresh-context starts each, alternating, 4x CPU slowdown, 390x844 touch`,
+  });
+
+  // The same starts, to the first frame with the four tiles; and whether the app had mounted by then.
+  const tiles = { pelmora: [] as number[], baseline: [] as number[], pre_drawn: 0 };
+  for (let run = 0; run < plan.starts; run += 1) {
+    tiles.baseline.push(await time_start(chromium, `${blank.url}/`, BASELINE_USABLE));
+    tiles.pelmora.push(await time_start(chromium, `${pelmora.url}/`, PELMORA_TILES_NOTED, (page) => page.evaluate(PELMORA_PRE_DRAWN).then((drawn) => {
+      if (drawn === true) tiles.pre_drawn += 1;
+    })));
+  }
+  const [tiles_subject, tiles_floor] = [median(tiles.pelmora), median(tiles.baseline)];
+  rows.push({
+    figure: 'Start to the tiles, median (p90)',
+    pelmora: `${ms(tiles_subject)} (${ms(p90(tiles.pelmora))})`,
+    baseline: `${ms(tiles_floor)} (${ms(p90(tiles.baseline))})`,
+    ratio: ratio(tiles_subject, tiles_floor),
+    target: '<= 1.00x',
+    met: met(tiles_subject / tiles_floor <= 1),
+    about: `navigation start to the first frame with the four tiles (baseline: #tile4 rendered); in ${tiles.pre_drawn} of ${plan.starts} starts they were the page's own copy, drawn before the app's scripts had run; ${plan.starts} fresh-context starts each, alternating`,
   });
 
   const warm = { pelmora: [] as number[], baseline: [] as number[] };
