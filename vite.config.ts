@@ -2,15 +2,18 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { phone_build_check } from './tools/phone-build.ts';
 import { precompressPlugin } from './tools/build/precompress.ts';
+import { preDrawnHomePlugin } from './tools/build/pre-drawn-home.ts';
 import { webAppPlugin } from './tools/build/web-app.ts';
 
 const service = process.env.PELMORA_SERVICE ?? 'http://localhost:8080';
+const vueOptions = { template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('ion-') } } };
 
 export default defineConfig({
   publicDir: 'www',
   plugins: [
     phone_build_check(),
-    vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+    vue(vueOptions),
+    preDrawnHomePlugin(vueOptions),
     webAppPlugin(),
     // Last: it compresses what the others wrote, the service worker too.
     precompressPlugin(),

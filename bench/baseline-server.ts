@@ -1,7 +1,10 @@
 // The baselines' own process: `json` answers every request with one small fixed JSON reply on bare
-// node:http; `static DIR` serves a built page from DIR. Listens on 127.0.0.1:PORT.
+// node:http; `replay FILE` answers each request recorded in FILE with the very bytes the service
+// gave it, from memory (the wire's limit for those replies); `static DIR` serves a built page from
+// DIR. Listens on 127.0.0.1:PORT.
 
 import { createServer, type RequestListener } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 
@@ -20,6 +23,21 @@ const json: RequestListener = (_request, response) => {
   response.end(REPLY);
 };
 
+/** A recorded reply: its content type and its body in base64, by request path and query. */
+export type Recording = Record<string, { type: string; body: string }>;
+
+function replay(file: string): RequestListener {
+  const replies = new Map(Object.entries(JSON.parse(readFileSync(file, 'utf8')) as Recording).map(([path, { type, body }]) => {
+    const bytes = Buffer.from(body, 'base64');
+    return [path, { headers: { 'Content-Type': type, 'Content-Length': bytes.length }, bytes }];
+  }));
+  return (request, response) => {
+    const reply = replies.get(request.url ?? '');
+    if (reply === undefined) response.writeHead(404).end();
+    else response.writeHead(200, reply.headers).end(reply.bytes);
+  };
+}
+
 function static_files(root: string): RequestListener {
   return (request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -37,8 +55,10 @@ function static_files(root: string): RequestListener {
   };
 }
 
-const [mode, root] = process.argv.slice(2);
-if (mode !== 'json' && !(mode === 'static' && root)) throw new Error('usage: baseline-server.ts json | static DIR');
-createServer(mode === 'json' ? json : static_files(root!)).listen(Number(process.env.PORT), '127.0.0.1', () => {
+const LISTENERS: Record<string, (argument: string) => RequestListener> = { json: () => json, replay, static: static_files };
+const [mode = '', argument = ''] = process.argv.slice(2);
+const listener = LISTENERS[mode];
+if (listener === undefined || (mode !== 'json' && argument === '')) throw new Error('usage: baseline-server.ts json | replay FILE | static DIR');
+createServer(listener(argument)).listen(Number(process.env.PORT), '127.0.0.1', () => {
   console.log(`listening on ${process.env.PORT}`);
 });

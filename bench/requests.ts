@@ -10,17 +10,18 @@ interface List_Choice {
   radio1?: string;
   calories?: number;
   cuisine?: string;
+  cat_id?: number;
   search?: string;
   uid?: string;
   count?: number;
 }
 
 /** The sixteen parameters of a list request, all present and in order; unset ones go as `key=`. */
-export function list_request(status: string, { radio1 = 'any', calories, cuisine = '', search, uid, count = 0 }: List_Choice): Param[] {
+export function list_request(status: string, { radio1 = 'any', calories, cuisine = '', cat_id, search, uid, count = 0 }: List_Choice): Param[] {
   return [
     ['radio1', radio1], ['cook_time', undefined], ['calories', calories], ['fat', undefined], ['salt', undefined],
     ['sugar', undefined], ['cuisine', cuisine], ['dietry', ''], ['occassion', ''], ['prep_method', ''],
-    ['cat_id', undefined], ['uid', uid], ['limit', 20], ['count', count],
+    ['cat_id', cat_id], ['uid', uid], ['limit', 20], ['count', count],
     ['Search_Recipes', search === undefined ? undefined : JSON.stringify([...search])], ['status', status],
   ];
 }
@@ -77,6 +78,7 @@ export const LIST_OPERATIONS: readonly Operation[] = [
     paths: [path(list_request('Filter', { radio1: 'easy', calories: 600, cuisine: '31,41' }))],
     entries: (reply) => reply.recipe,
   },
+  { name: 'Category', paths: [path(list_request('Category', { cat_id: 31 }))], entries: (reply) => reply.recipe },
   {
     name: 'Search',
     paths: SEARCH_MIX.map(search_path),

@@ -4,12 +4,13 @@
 // Prints one table: each figure beside its baseline from the same run, baseline and subject runs
 // alternating, quoted as medians and ratios.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { sql } from 'kysely';
+import type { Recording } from './baseline-server.ts';
 import { browse_once, PAGE_SIZE, static_cards, type Static_Run } from './browse.ts';
 import { start_bytes, start_bytes_sent } from './bytes.ts';
 import { fill_list_users, list_write_clients, type List_Write } from './lists.ts';
@@ -35,10 +36,10 @@ import { planner_once, type Planner_Run } from './planner-screen.ts';
 import { ADDITIONAL_ITEMS, all_items_once, all_items_user, type All_Items_Run } from './all-items-screen.ts';
 import { check_operation, LIST_OPERATIONS, new_text_searches, recipe_details, SUCCESS, TOP_RECIPES, type Operation } from './requests.ts';
 import {
-  build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_service, start_static, watch_memory,
-  type Server,
+  build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_replay, start_service, start_static,
+  watch_memory, type Server,
 } from './servers.ts';
-import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
+import { BASELINE_USABLE, launch_browser, PELMORA_PRE_DRAWN, PELMORA_TILES_NOTED, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
 
 const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'shopping', 'marks', 'planner', 'allitems', 'lighthouse', 'mixed', 'floods', 'scale', 'search-scale'] as const;
 const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale' && section !== 'search-scale');
@@ -62,8 +63,8 @@ const FLOOD_GOAL = 3;
 const CONNECTIONS = 32;
 // The catalogue's hot requests are measured where their goal is set: 50 connections, one process.
 const CATALOGUE_CONNECTIONS = 50;
-const CATALOGUE_GOALS = { ratio: 0.3, p99_ms: 5 };
-const CATALOGUE_HOT = new Set(['Normal', 'Filter', 'Recipe_Details']);
+const CATALOGUE_GOALS = { ratio: 0.3, same_bytes_ratio: 0.5, p99_ms: 5 };
+const CATALOGUE_HOT = new Set(['Normal', 'Filter', 'Category', 'Search', 'Recipe_Details']);
 const SIGN_INS = 50;
 const CATALOGUE_RECIPES = 100_000;
 const MORE_PAGES = 25;
@@ -171,6 +172,25 @@ async function start_section(): Promise<void> {
     about: `navigation start to the four tiles drawn and the top recipes listed (baseline: #tile4 rendered); ${plan.starts} fresh-context starts each, alternating, 4x CPU slowdown, 390x844 touch`,
   });
 
+  // The same starts, to the first frame with the four tiles; and whether the app had mounted by then.
+  const tiles = { pelmora: [] as number[], baseline: [] as number[], pre_drawn: 0 };
+  for (let run = 0; run < plan.starts; run += 1) {
+    tiles.baseline.push(await time_start(chromium, `${blank.url}/`, BASELINE_USABLE));
+    tiles.pelmora.push(await time_start(chromium, `${pelmora.url}/`, PELMORA_TILES_NOTED, (page) => page.evaluate(PELMORA_PRE_DRAWN).then((drawn) => {
+      if (drawn === true) tiles.pre_drawn += 1;
+    })));
+  }
+  const [tiles_subject, tiles_floor] = [median(tiles.pelmora), median(tiles.baseline)];
+  rows.push({
+    figure: 'Start to the tiles, median (p90)',
+    pelmora: `${ms(tiles_subject)} (${ms(p90(tiles.pelmora))})`,
+    baseline: `${ms(tiles_floor)} (${ms(p90(tiles.baseline))})`,
+    ratio: ratio(tiles_subject, tiles_floor),
+    target: '<= 1.00x',
+    met: met(tiles_subject / tiles_floor <= 1),
+    about: `navigation start to the first frame with the four tiles (baseline: #tile4 rendered); in ${tiles.pre_drawn} of ${plan.starts} starts they were the page's own copy, drawn before the app's scripts had run; ${plan.starts} fresh-context starts each, alternating`,
+  });
+
   const warm = { pelmora: [] as number[], baseline: [] as number[] };
   for (let run = 0; run < plan.starts; run += 1) {
     warm.baseline.push(await time_warm_start(chromium, `${blank.url}/`, BASELINE_USABLE, false));
@@ -249,8 +269,34 @@ function load_rows(
   });
 }
 
+/** The service's rate beside a bare node:http server sending the very same reply bytes from memory. */
+function same_bytes_row(name: string, subject: Load_Result[], floor: Load_Result[]): void {
+  const rate = (each: Load_Result[]) => median(each.map((result) => result.per_second));
+  rows.push({
+    figure: `${name} requests, same bytes`,
+    pelmora: per_second(rate(subject)),
+    baseline: per_second(rate(floor)),
+    ratio: ratio(rate(subject), rate(floor)),
+    target: `>= ${CATALOGUE_GOALS.same_bytes_ratio.toFixed(2)}x`,
+    met: met(rate(subject) / rate(floor) >= CATALOGUE_GOALS.same_bytes_ratio),
+    about: `the same rounds; baseline: bare node:http writing the reply bytes the service gave for the same requests, from memory`,
+  });
+}
+
 const load_about = (connections: number) =>
   `${connections} keep-alive connections, ${plan.duration_ms / 1000} s after ${plan.warmup_ms / 1000} s warm-up, median of ${plan.load_rounds} alternating rounds; ${CATALOGUE_RECIPES.toLocaleString('en-GB')} recipes; baseline: bare node:http fixed JSON`;
+
+/** Records the service's reply to each path, for the server that gives the same bytes from memory. */
+async function record_replies(url: string, paths: readonly string[]): Promise<string> {
+  const recording: Recording = {};
+  for (const path of paths) {
+    const reply = await fetch(url + path);
+    recording[path] = { type: reply.headers.get('content-type') ?? '', body: Buffer.from(await reply.arrayBuffer()).toString('base64') };
+  }
+  const file = join(temp, 'recording.json');
+  writeFileSync(file, JSON.stringify(recording));
+  return file;
+}
 
 async function service_section(): Promise<void> {
   const pelmora = await big_service();
@@ -261,8 +307,11 @@ async function service_section(): Promise<void> {
   ];
   for (const operation of operations) await check_operation(pelmora.url, operation);
   const connections = (operation: Operation) => (CATALOGUE_HOT.has(operation.name) ? CATALOGUE_CONNECTIONS : CONNECTIONS);
+  const hot_paths = operations.filter((operation) => CATALOGUE_HOT.has(operation.name)).flatMap((operation) => operation.paths.flat());
+  const same_bytes = await server(start_replay(await record_replies(pelmora.url, hot_paths), hot_paths[0]!));
 
   const results = new Map(operations.map((operation): [string, Side_By_Side] => [operation.name, { pelmora: [], baseline: [] }]));
+  const wire = new Map(operations.filter((operation) => CATALOGUE_HOT.has(operation.name)).map((operation): [string, Load_Result[]] => [operation.name, []]));
   const load = (url: string, operation: Operation) => run_load({
     url,
     connections: connections(operation),
@@ -279,6 +328,7 @@ async function service_section(): Promise<void> {
       const result = results.get(operation.name)!;
       // The bare server is sent the very same request texts, so both sides read the same bytes.
       result.baseline.push(await load(bare.url, operation));
+      wire.get(operation.name)?.push(await load(same_bytes.url, operation));
       result.pelmora.push(await load(pelmora.url, operation));
     }
   }
@@ -287,6 +337,8 @@ async function service_section(): Promise<void> {
     const hot = CATALOGUE_HOT.has(operation.name);
     const p99_target = hot ? CATALOGUE_GOALS.p99_ms : operation.p99_target_ms;
     load_rows(operation.name, results.get(operation.name)!, load_about(connections(operation)) + about, p99_target, hot ? CATALOGUE_GOALS.ratio : undefined);
+    const same = wire.get(operation.name);
+    if (same !== undefined) same_bytes_row(operation.name, results.get(operation.name)!.pelmora, same);
   }
 
   if (!(await login_works(pelmora.url))) {

@@ -75,6 +75,11 @@ export function start_bare_json(): Promise<Server> {
   return start_process('bench/baseline-server.ts', ['json'], {}, '/');
 }
 
+/** The same reply bytes for the same requests, from memory: see baseline-server.ts. */
+export function start_replay(recording_file: string, recorded_path: string): Promise<Server> {
+  return start_process('bench/baseline-server.ts', ['replay', recording_file], {}, recorded_path);
+}
+
 export function start_static(dir: string): Promise<Server> {
   return start_process('bench/baseline-server.ts', ['static', dir], {}, '/');
 }

@@ -15,6 +15,13 @@ export const PELMORA_USABLE = `document.querySelectorAll('#H_Recipe_Panel_Conten
   && ['Explore_Btn', 'Shopping_List_Btn', 'Favourite_List_Btn', 'Meal_Planner_Btn']
     .every((id) => window.__bench_drawn(document.getElementById(id)))`;
 
+/** The four tiles drawn, by the page itself or by the app. */
+export const PELMORA_TILES = `['Explore_Btn', 'Shopping_List_Btn', 'Favourite_List_Btn', 'Meal_Planner_Btn']
+  .every((id) => window.__bench_drawn(document.getElementById(id)))`;
+/** The tiles drawn, noting whether they were the page's own copy, shown until the app has mounted. */
+export const PELMORA_TILES_NOTED = `(${PELMORA_TILES}) && ((window.__bench_pre_drawn = document.querySelector('.Pre_Drawn') !== null), true)`;
+export const PELMORA_PRE_DRAWN = 'window.__bench_pre_drawn';
+
 // Polls a condition once per animation frame; once it holds, the time is taken just after that
 // frame's rendering work (a message posted from the frame callback runs after it), so "drawn" is drawn.
 const HELPERS = `
@@ -69,8 +76,13 @@ export async function open_until(page: Page, url: string, usable: string): Promi
   return page_result(page, 'window.__bench_usable', `${url} usable`);
 }
 
-export function time_start(browser: Browser, url: string, usable: string): Promise<number> {
-  return as_phone(browser, (page) => open_until(page, url, usable));
+/** A cold start to usable; then, when given, a look at the page as it was at that moment. */
+export function time_start(browser: Browser, url: string, usable: string, then?: (page: Page) => Promise<void>): Promise<number> {
+  return as_phone(browser, async (page) => {
+    const took = await open_until(page, url, usable);
+    await then?.(page);
+    return took;
+  });
 }
 
 // Resolves once a service worker controls the page.

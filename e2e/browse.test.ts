@@ -243,7 +243,7 @@ test('a failed detail load says "No internet connection." and keeps nothing of t
   await expect(page.locator('#RD_Tab_Header')).toBeHidden();
   await expect(page.locator('#RD_Detail')).toBeEmpty();
   await expect(page.locator('#RD_Additional_list ion-item')).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
 });
 
 test('a slow list shows "Loading..." until its reply arrives', async ({ page }) => {
@@ -258,7 +258,24 @@ test('a slow list shows "Loading..." until its reply arrives', async ({ page }) 
   await expect(page.locator('ion-loading .loading-content')).toHaveText('Loading...');
   release();
   await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
+});
+
+test('Load More, answered at once, never puts the Loading indicator over the cards', async ({ page }) => {
+  await open_home(page);
+  await page.locator('#Explore_Btn').click();
+  await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
+  await page.evaluate(() => {
+    const seen = { up: false };
+    (window as unknown as { __indicator: typeof seen }).__indicator = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('ion-loading:not(.overlay-hidden)')) seen.up = true;
+    }).observe(document.body, { subtree: true, attributes: true, childList: true });
+  });
+  await page.locator('#ER_Pagination .Load_More').click();
+  await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(40);
+  expect(await page.evaluate(() => (window as unknown as { __indicator: { up: boolean } }).__indicator.up)).toBe(false);
+  await expect(page.locator('ion-loading')).toHaveCount(1);
 });
 
 test('a failed list load shows nothing and takes the Loading indicator down', async ({ page }) => {
@@ -268,7 +285,7 @@ test('a failed list load shows nothing and takes the Loading indicator down', as
   await page.locator('#Explore_Btn').click();
   await expect(page.locator('#Explore_Recipe_Page')).toBeVisible();
   await answered();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(0);
 });
@@ -301,7 +318,7 @@ test('hostile and malformed replies draw as text and run nothing', async ({ page
   await page.locator('#RD_step_hightlight').click();
   await expect(page.locator('#RD_Steps iframe')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
 });
 
 test('the plus control opens and shuts the action strip for a signed-in user, and gates a visitor', async ({ page }) => {

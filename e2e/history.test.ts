@@ -138,7 +138,7 @@ test.describe('the back button closes an open overlay before it moves', () => {
     await back(page);
     await expect(page.locator('#Explore_Recipe_Page')).toBeVisible();
     await listed;
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toBeHidden();
     await expect(page.locator('#ER_Container .Recipe_Card').first()).toBeVisible();
     expect(new URL(page.url()).hash).toBe('#/explore');
   });

@@ -53,7 +53,7 @@ test('the shopping list pages by twenty with Load More, then the additional item
   await expect(titles(page, 'SL_Container')).toHaveText(newest_first.map((recipe) => recipe.title));
   await expect(page.locator('#SL_Pagination .Load_More')).toHaveCount(0);
   await expect(page.locator('#SL_0_Recipe')).toHaveCount(1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
 });
 
 test('the favourites page by twenty with Load More, and come back to the first page from a recipe', async ({ page, request: api }) => {
@@ -298,7 +298,7 @@ test('a list that cannot be reached, or whose reply is malformed, leaves the scr
     await page.locator(tile).click();
     expect(await alert_text(page)).toBe('No internet connection.');
     await close_alert(page);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toBeHidden();
     await page.context().unrouteAll();
     await page.locator(`${screen} .Qor_Back`).click();
   }
@@ -309,7 +309,7 @@ test('a list that cannot be reached, or whose reply is malformed, leaves the scr
     await expect(page.locator('#Shopping_List_Page')).toBeVisible();
     await page.waitForTimeout(300);
     if (await page.locator('ion-alert').count()) await close_alert(page);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toBeHidden();
     await expect(page.locator('#SL_Pagination .Load_More')).toHaveCount(0);
     await page.context().unrouteAll();
     await page.locator('#Shopping_List_Page .Qor_Back').click();

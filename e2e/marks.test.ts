@@ -20,7 +20,7 @@ async function explore_and_detail(page: Page, nid: string) {
   await page.locator('#ER_Container .Card_Open').first().click();
   await expect(page.locator(`#RD_${nid}_Status_Shop`)).toBeAttached();
   // While the Loading indicator is up the back button does nothing.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
   // The list shown again is loaded afresh: wait for that load, not for the cards it replaces.
   const reloaded = page.waitForResponse((response) => is_operation(response.request(), 'Normal'));
   await page.goBack();

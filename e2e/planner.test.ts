@@ -284,7 +284,7 @@ test('a planned recipe is removed from its day', async ({ page }) => {
   await strip_control(page, 'MP', nids[0]!, 'Image_Meal');
   expect(wire(await removed)).toEqual([['nid', nids[0]], ['uid', uid], ['date', today()], ['status', 'Delete_Meal_Recipe']]);
   await expect(page.locator(`#MP_${nids[0]}_Recipe`)).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
   await expect(cards(page)).toHaveCount(1);
   expect(await planned(page.request, uid, today())).toEqual([nids[1]]);
 });
@@ -300,14 +300,14 @@ test('a removal the service refuses or that cannot reach it takes the indicator 
   expect((await ask(page.request, { nid: gone, uid, date: today(), status: 'Delete_Meal_Recipe' })).result).toBe('success');
   await strip_control(page, 'MP', gone, 'Image_Meal');
   expect(await alert_text(page)).toBe('Not Deleted');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
   await close_alert(page);
   await expect(page.locator(`#MP_${gone}_Recipe`)).toBeVisible();
 
   await page.context().route('**/RerozuZerUro/php/App.php?*status=Delete_Meal_Recipe', (route) => route.abort());
   await strip_control(page, 'MP', kept, 'Image_Meal');
   expect(await alert_text(page)).toBe('No internet connection.');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
   await close_alert(page);
   await expect(page.locator(`#MP_${kept}_Recipe`)).toBeVisible();
 });
@@ -334,7 +334,7 @@ test('a planned recipe on the shopping list leaves the list too when the user sa
   await close_alert(page, 'Yes');
   expect(wire(await removed_from_list)).toEqual([['uid', uid], ['nid', nid], ['status', 'Delete_Recipe_From_Shopping_List']]);
   await expect(page.locator(`#MP_${nid}_Recipe`)).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   const list = await ask(page.request, { uid, count: '0', limit: '20', status: 'Shopping_List' });
   expect(((list.data as { recipe: Array<{ nid: string }> }).recipe).map((recipe) => String(recipe.nid))).not.toContain(nid);

@@ -20,6 +20,27 @@ test('the home screen shows its title, four tiles in their resting colours, and 
   }
 });
 
+test('the page itself holds the home screen: its header and tiles are drawn with no script, where the app then draws them', async ({ browser }) => {
+  const boxes = async (javaScriptEnabled: boolean) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, javaScriptEnabled });
+    const page = await context.newPage();
+    await page.goto('/');
+    if (javaScriptEnabled) await expect(page.locator('#H_Recipe_Panel_Content .Panel_Item').first()).toBeAttached();
+    await expect(page.locator('#H_Header')).toHaveText('Pelmora');
+    await expect(page.locator('.H_Tile')).toHaveText(['Explore Recipes', 'Shopping List', 'My Favourites', 'Meal Planner']);
+    const drawn = await page.locator('#H_Header, .H_Tile, .H_Hint').evaluateAll((elements) =>
+      elements.map((element) => JSON.stringify(element.getBoundingClientRect())));
+    const before_script = await page.locator('.Pre_Drawn').count();
+    await context.close();
+    return { drawn, before_script };
+  };
+  const [without, with_script] = [await boxes(false), await boxes(true)];
+  expect(without.before_script).toBe(1);
+  // Mounting the app replaces the copy: none is left, and nothing has moved.
+  expect(with_script.before_script).toBe(0);
+  expect(with_script.drawn).toEqual(without.drawn);
+});
+
 test('the menu offers Login and Settings to a visitor, and Login leads to the login screen', async ({ page }) => {
   await open_home(page);
   await page.locator('#H_Menu_Btn').click();

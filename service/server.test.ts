@@ -34,11 +34,18 @@ function run(
   started.push(child);
   let [stdout, stderr] = ['', ''];
   let quiet: NodeJS.Timeout | undefined;
+  let begun = false;
   child.stdout.on('data', (chunk: Buffer) => {
     stdout += chunk.toString('utf8');
+    if (begun) return;
     clearTimeout(quiet);
     const url = /Pelmora is running at (\S+)/.exec(stdout)?.[1];
-    if (url !== undefined) quiet = setTimeout(() => void whileRunning(url).finally(() => child.kill('SIGTERM')), 500);
+    if (url !== undefined) {
+      quiet = setTimeout(() => {
+        begun = true;
+        void whileRunning(url).finally(() => child.kill('SIGTERM'));
+      }, 500);
+    }
   });
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
   return new Promise((resolve) => child.on('exit', (code) => resolve({ stdout: stdout.split('\n').slice(0, -1), stderr, code })));
@@ -56,6 +63,17 @@ describe('the service process', () => {
     // addresses it listens on.
     expect(stdout.slice(0, blank).every((line) => line.startsWith('{'))).toBe(true);
     expect(stdout.join('\n')).not.toContain('Server listening');
+    expect(code).toBe(0);
+  }, 20_000);
+
+  it('has written the line of every request it answered when it stops', async () => {
+    const [batches, batch] = [6, 50];
+    const { stdout, code } = await run({}, undefined, async (url) => {
+      for (let round = 0; round < batches; round += 1) {
+        await Promise.all(Array.from({ length: batch }, () => fetch(`${url}/RerozuZerUro/php/App.php?status=Top_Recipes`).then((reply) => reply.text())));
+      }
+    });
+    expect(stdout.filter((line) => line.includes('"request completed"'))).toHaveLength(batches * batch);
     expect(code).toBe(0);
   }, 20_000);
 

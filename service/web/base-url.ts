@@ -40,7 +40,9 @@ function ownOriginNamed(request: FastifyRequest): string | undefined {
 export function baseUrlFor(publicUrl: string | undefined, configuredPort: number): (request: FastifyRequest) => string {
   return (request) => {
     if (publicUrl !== undefined) return publicUrl;
+    const own = ownOriginNamed(request);
+    if (own !== undefined) return own;
     const address = request.server.server.address();
-    return ownOriginNamed(request) ?? originOf('localhost', typeof address === 'object' && address !== null ? address.port : configuredPort);
+    return originOf('localhost', typeof address === 'object' && address !== null ? address.port : configuredPort);
   };
 }

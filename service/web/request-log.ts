@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { destination } from 'pino';
 import { operationName } from '../protocol/endpoint.ts';
 import type { LogLevel } from '../settings.ts';
 
@@ -25,11 +26,14 @@ class OneLinePerRequest extends LogController {
   }
 }
 
-/** pino through Fastify at the level given, to stdout (true) or to the stream given; off when false. */
+/**
+ * pino through Fastify at the level given, to stdout (true) or to the stream given; off when false.
+ * Stdout is written without blocking the request that logs (pino flushes what is left on exit).
+ */
 export function loggerOptions(logger: boolean | Writable, level: LogLevel): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   if (logger === false) return { logger: false };
   return {
-    logger: { level, serializers: { req: requestForLog }, ...(logger === true ? {} : { stream: logger }) },
+    logger: { level, serializers: { req: requestForLog }, stream: logger === true ? destination({ dest: 1, sync: false }) : logger },
     logController: new OneLinePerRequest(),
   };
 }

@@ -1,0 +1,41 @@
+import vue from '@vitejs/plugin-vue';
+import { createSSRApp } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { createServer, type Plugin } from 'vite';
+
+const FIRST_PICTURE = '/app/home/HomeMain.vue';
+
+/**
+ * Draws the home screen's first picture into the built index.html, from the very component the app
+ * draws it with (so the scoped styles of the app's own stylesheet apply to it): the browser paints
+ * the header and tiles before any script has run. Mounting the app replaces it in the same task, so
+ * the first frame after it is the app's own, laid out the same. Until then it is inert: a tap on it
+ * would go nowhere.
+ */
+export function preDrawnHomePlugin(vueOptions: Parameters<typeof vue>[0]): Plugin {
+  return {
+    name: 'pelmora-pre-drawn-home',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      // A server of its own renders the component as the build compiles it.
+      const renderer = await createServer({
+        configFile: false,
+        root: process.cwd(),
+        logLevel: 'error',
+        plugins: [vue(vueOptions)],
+        server: { middlewareMode: true, hmr: false, watch: null },
+        appType: 'custom',
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const { default: HomeMain } = (await renderer.ssrLoadModule(FIRST_PICTURE)) as { default: Parameters<typeof createSSRApp>[0] };
+        const picture = await renderToString(createSSRApp(HomeMain, { searchStatus: 0 }));
+        const pre_drawn = `<div id="Home_Page" class="ion-page Pre_Drawn" inert>${picture}</div>`;
+        if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">');
+        return html.replace('<div id="app"></div>', `<div id="app">${pre_drawn}</div>`);
+      } finally {
+        await renderer.close();
+      }
+    },
+  };
+}
