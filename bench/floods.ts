@@ -9,6 +9,7 @@ import { encode_query, type Param } from '../app/net/request.ts';
 import type { Client } from './load.ts';
 import { mixed_round, mixed_users, type Mixed_User } from './mixed.ts';
 import { ENDPOINT, list_request, SUCCESS } from './requests.ts';
+import { seededRandom } from '../service/catalogue/synthetic.ts';
 
 /** A person taps about four times a second: each of their requests waits at least this long after the last. */
 export const PERSON_EVERY_MS = 250;
@@ -40,17 +41,6 @@ export async function flood_people(url: string, date: string): Promise<Client[]>
   });
 }
 
-/** mulberry32, so every run floods with the same texts. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Words the synthetic catalogue holds in many recipes (titles, descriptions and ingredients), so each
 // text reads long lists of matches.
@@ -63,7 +53,8 @@ const FLOOD_TEXTS_PER_CONNECTION = 200;
 
 /** One client address, many connections, each asking eight-word texts no one asked before, one after another. */
 export function search_flood(address: string): Client[] {
-  const random = seeded(21);
+  // The same seed each run, so every run floods with the same texts.
+  const random = seededRandom(21);
   const text = () => Array.from({ length: 8 }, () => FLOOD_WORDS[Math.floor(random() * FLOOD_WORDS.length)]!).join(' ');
   return Array.from({ length: SEARCH_FLOOD_CONNECTIONS }, () => {
     const [path, ...then] = Array.from({ length: FLOOD_TEXTS_PER_CONNECTION }, () => `${ENDPOINT}?${encode_query(list_request('Search', { search: text() }))}`);

@@ -7,8 +7,8 @@ import { TERMS, type Term } from './terms.ts';
 
 type Random = () => number;
 
-/** mulberry32: small, fast and good enough to spread values. */
-function seededRandom(seed: number): Random {
+/** mulberry32: small, fast and good enough to spread values; the same seed gives the same values. */
+export function seededRandom(seed: number): Random {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
