@@ -414,7 +414,7 @@ test('back from a recipe, the reloaded list scrolls back to the card opened; one
   const nid = await opened.getAttribute('data-nid');
   await opened.locator('.Card_Open').click();
   await expect(page.locator('#RD_Tab_Header')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
   const reloaded = next_list(page, 'Normal');
   await page.locator('#Recipe_Detail_Page .Qor_Back').click();
   await reloaded;
@@ -425,7 +425,7 @@ test('back from a recipe, the reloaded list scrolls back to the card opened; one
   // Opened again, then back with a reload that no longer holds it: the list starts at the top.
   await card.locator('.Card_Open').click();
   await expect(page.locator('#RD_Tab_Header')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeHidden();
   await page.route((url) => url.searchParams.get('status') === 'Normal', async (route) => {
     const reply = await (await route.fetch()).json() as { recipe: Array<{ nid: string }> };
     await route.fulfill({ json: { ...reply, recipe: reply.recipe.filter((recipe) => recipe.nid !== nid) } });
