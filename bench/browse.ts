@@ -7,6 +7,10 @@ import { as_phone, open_until, page_result, PELMORA_USABLE } from './start.ts';
 
 export const PAGE_SIZE = 20;
 
+// A second tap on the same spot within the browser's double-tap time counts as a double tap, which
+// the app acts on once: a person's next Load More comes later, and so do the bench's (untimed).
+const BETWEEN_TAPS_MS = 800;
+
 export interface Browse_Run {
   first_page_ms: number;
   more_pages_ms: number[];
@@ -59,6 +63,7 @@ export function browse_once(browser: Browser, url: string, pages: number): Promi
     const first_page_ms = await tap_until_cards(page, '#Explore_Btn', PAGE_SIZE);
     const more_pages_ms: number[] = [];
     for (let next = 2; next <= pages + 1; next += 1) {
+      await page.waitForTimeout(BETWEEN_TAPS_MS);
       more_pages_ms.push(await tap_until_cards(page, '#ER_Pagination .Load_More', next * PAGE_SIZE));
     }
     const cards = await page.locator('#ER_Container .Recipe_Card').count();
@@ -99,6 +104,7 @@ export function static_cards(browser: Browser, blank_url: string, usable: string
     for (let next = 2; next * PAGE_SIZE <= drawn.cards.length; next += 1) {
       const cards = drawn.cards.slice((next - 1) * PAGE_SIZE, next * PAGE_SIZE).join('');
       await page.evaluate(`window.__bench_pages.push(${JSON.stringify(cards)})`);
+      await page.waitForTimeout(BETWEEN_TAPS_MS);
       more_pages_ms.push(await tap_until_cards(page, '#ER_Pagination button', next * PAGE_SIZE));
     }
     return { more_pages_ms, heap_bytes: await heap_after_gc(cdp) };

@@ -39,7 +39,7 @@ import {
   build_app, build_baseline_page, generate_catalogue, kill_children, start_bare_json, start_replay, start_service, start_static,
   watch_memory, type Server,
 } from './servers.ts';
-import { BASELINE_USABLE, launch_browser, PELMORA_PRE_DRAWN, PELMORA_TILES_NOTED, PELMORA_USABLE, time_start, time_warm_start } from './start.ts';
+import { BASELINE_USABLE, launch_browser, PELMORA_USABLE, time_first_paint, time_start, time_warm_start } from './start.ts';
 
 const SECTIONS = ['start', 'bytes', 'service', 'browse', 'lists', 'shopping', 'marks', 'planner', 'allitems', 'lighthouse', 'mixed', 'floods', 'scale', 'search-scale'] as const;
 const BY_DEFAULT = SECTIONS.filter((section) => section !== 'scale' && section !== 'search-scale');
@@ -167,28 +167,28 @@ async function start_section(): Promise<void> {
     pelmora: `${ms(subject)} (${ms(p90(times.pelmora))})`,
     baseline: `${ms(floor)} (${ms(p90(times.baseline))})`,
     ratio: ratio(subject, floor),
-    target: '<= 1.20x',
-    met: met(subject / floor <= 1.2),
+    target: '<= 1.00x',
+    met: met(subject / floor <= 1),
     about: `navigation start to the four tiles drawn and the top recipes listed (baseline: #tile4 rendered); ${plan.starts} fresh-context starts each, alternating, 4x CPU slowdown, 390x844 touch`,
   });
 
-  // The same starts, to the first frame with the four tiles; and whether the app had mounted by then.
-  const tiles = { pelmora: [] as number[], baseline: [] as number[], pre_drawn: 0 };
+  // The same starts, to the first paint: Pelmora's is its home screen's tiles, drawn by the page itself.
+  const painted = { pelmora: [] as number[], baseline: [] as number[], before_app: 0 };
   for (let run = 0; run < plan.starts; run += 1) {
-    tiles.baseline.push(await time_start(chromium, `${blank.url}/`, BASELINE_USABLE));
-    tiles.pelmora.push(await time_start(chromium, `${pelmora.url}/`, PELMORA_TILES_NOTED, (page) => page.evaluate(PELMORA_PRE_DRAWN).then((drawn) => {
-      if (drawn === true) tiles.pre_drawn += 1;
-    })));
+    painted.baseline.push((await time_first_paint(chromium, `${blank.url}/`, BASELINE_USABLE)).ms);
+    const first = await time_first_paint(chromium, `${pelmora.url}/`, PELMORA_USABLE);
+    painted.pelmora.push(first.ms);
+    if (first.before_app) painted.before_app += 1;
   }
-  const [tiles_subject, tiles_floor] = [median(tiles.pelmora), median(tiles.baseline)];
+  const [paint_subject, paint_floor] = [median(painted.pelmora), median(painted.baseline)];
   rows.push({
-    figure: 'Start to the tiles, median (p90)',
-    pelmora: `${ms(tiles_subject)} (${ms(p90(tiles.pelmora))})`,
-    baseline: `${ms(tiles_floor)} (${ms(p90(tiles.baseline))})`,
-    ratio: ratio(tiles_subject, tiles_floor),
+    figure: 'Start to first paint, median (p90)',
+    pelmora: `${ms(paint_subject)} (${ms(p90(painted.pelmora))})`,
+    baseline: `${ms(paint_floor)} (${ms(p90(painted.baseline))})`,
+    ratio: ratio(paint_subject, paint_floor),
     target: '<= 1.00x',
-    met: met(tiles_subject / tiles_floor <= 1),
-    about: `navigation start to the first frame with the four tiles (baseline: #tile4 rendered); in ${tiles.pre_drawn} of ${plan.starts} starts they were the page's own copy, drawn before the app's scripts had run; ${plan.starts} fresh-context starts each, alternating`,
+    met: met(paint_subject / paint_floor <= 1),
+    about: `the browser's first contentful paint (baseline: its tiles, drawn by its script); in ${painted.before_app} of ${plan.starts} starts Pelmora's was its home screen's header and tiles as the page itself holds them, before the app's scripts had drawn anything; ${plan.starts} fresh-context starts each, alternating`,
   });
 
   const warm = { pelmora: [] as number[], baseline: [] as number[] };
@@ -415,8 +415,8 @@ async function browse_section(): Promise<void> {
     pelmora: `${ms(more_median)} / ${ms(Math.max(...more))}`,
     baseline: `${ms(static_median)} / ${ms(Math.max(...static_more))}`,
     ratio: ratio(more_median, static_median),
-    target: '<= 1.50x, < 100 ms',
-    met: met(more_median / static_median <= 1.5 && more_median < 100),
+    target: '<= 1.30x, < 100 ms',
+    met: met(more_median / static_median <= 1.3 && more_median < 100),
     about: `each of ${MORE_PAGES} Load More taps in a row to its 20 more cards drawn, ${more.length} pages over all runs; baseline: the same cards, copied as the app drew them, appended as static HTML by a copy of the button on the blank Vue + Ionic page given the app's stylesheets; ${slow}`,
   });
   rows.push({

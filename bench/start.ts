@@ -15,13 +15,6 @@ export const PELMORA_USABLE = `document.querySelectorAll('#H_Recipe_Panel_Conten
   && ['Explore_Btn', 'Shopping_List_Btn', 'Favourite_List_Btn', 'Meal_Planner_Btn']
     .every((id) => window.__bench_drawn(document.getElementById(id)))`;
 
-/** The four tiles drawn, by the page itself or by the app. */
-export const PELMORA_TILES = `['Explore_Btn', 'Shopping_List_Btn', 'Favourite_List_Btn', 'Meal_Planner_Btn']
-  .every((id) => window.__bench_drawn(document.getElementById(id)))`;
-/** The tiles drawn, noting whether they were the page's own copy, shown until the app has mounted. */
-export const PELMORA_TILES_NOTED = `(${PELMORA_TILES}) && ((window.__bench_pre_drawn = document.querySelector('.Pre_Drawn') !== null), true)`;
-export const PELMORA_PRE_DRAWN = 'window.__bench_pre_drawn';
-
 // Polls a condition once per animation frame; once it holds, the time is taken just after that
 // frame's rendering work (a message posted from the frame callback runs after it), so "drawn" is drawn.
 const HELPERS = `
@@ -76,12 +69,32 @@ export async function open_until(page: Page, url: string, usable: string): Promi
   return page_result(page, 'window.__bench_usable', `${url} usable`);
 }
 
-/** A cold start to usable; then, when given, a look at the page as it was at that moment. */
-export function time_start(browser: Browser, url: string, usable: string, then?: (page: Page) => Promise<void>): Promise<number> {
+export function time_start(browser: Browser, url: string, usable: string): Promise<number> {
+  return as_phone(browser, (page) => open_until(page, url, usable));
+}
+
+// The first contentful paint as the browser timed it (a frame polled for from script runs only when
+// the scripts let it, so it can not see a page painted while they run), and when the app replaced the
+// page's own copy of the home screen.
+const PAINT_WATCH = `
+window.__bench_fcp = new Promise((resolve) => new PerformanceObserver((list) => {
+  const entry = list.getEntriesByName('first-contentful-paint')[0];
+  if (entry) resolve(entry.startTime);
+}).observe({ type: 'paint', buffered: true }));
+new MutationObserver((mutations) => {
+  for (const { removedNodes } of mutations) {
+    for (const node of removedNodes) if (node.classList?.contains('Pre_Drawn')) window.__bench_replaced ??= performance.now();
+  }
+}).observe(document, { childList: true, subtree: true });`;
+
+/** A cold start to its first contentful paint; and whether that came before the app replaced the page's own copy. */
+export function time_first_paint(browser: Browser, url: string, usable: string): Promise<{ ms: number; before_app: boolean }> {
   return as_phone(browser, async (page) => {
-    const took = await open_until(page, url, usable);
-    await then?.(page);
-    return took;
+    await page.addInitScript({ content: PAINT_WATCH });
+    await open_until(page, url, usable);
+    const ms = await page_result(page, 'window.__bench_fcp', `${url} first paint`);
+    const replaced = Number(await page.evaluate('window.__bench_replaced ?? Infinity'));
+    return { ms, before_app: ms < replaced };
   });
 }
 
