@@ -26,16 +26,19 @@ test('the page itself holds the home screen: its header and tiles are drawn with
     const page = await context.newPage();
     await page.goto('/');
     if (javaScriptEnabled) await expect(page.locator('#H_Recipe_Panel_Content .Panel_Item').first()).toBeAttached();
-    await expect(page.locator('#H_Header')).toHaveText('Pelmora');
+    await expect(page.locator('.H_Title')).toHaveText('Pelmora');
     await expect(page.locator('.H_Tile')).toHaveText(['Explore Recipes', 'Shopping List', 'My Favourites', 'Meal Planner']);
-    const drawn = await page.locator('#H_Header, .H_Tile, .H_Hint').evaluateAll((elements) =>
+    const drawn = await page.locator('.H_Title, .H_Tile, .H_Hint').evaluateAll((elements) =>
       elements.map((element) => JSON.stringify(element.getBoundingClientRect())));
     const before_script = await page.locator('.Pre_Drawn').count();
+    const ids = await page.locator('.Pre_Drawn [id]').count();
     await context.close();
-    return { drawn, before_script };
+    return { drawn, before_script, ids };
   };
   const [without, with_script] = [await boxes(false), await boxes(true)];
   expect(without.before_script).toBe(1);
+  // The copy's elements carry no ids: whatever waits for the app's own (#Home_Page, #Explore_Btn) waits for the app.
+  expect(without.ids).toBe(0);
   // Mounting the app replaces the copy: none is left, and nothing has moved.
   expect(with_script.before_script).toBe(0);
   expect(with_script.drawn).toEqual(without.drawn);

@@ -9,8 +9,8 @@ const FIRST_PICTURE = '/app/home/HomeMain.vue';
  * Draws the home screen's first picture into the built index.html, from the very component the app
  * draws it with (so the scoped styles of the app's own stylesheet apply to it): the browser paints
  * the header and tiles before any script has run. Mounting the app replaces it in the same task, so
- * the first frame after it is the app's own, laid out the same. Until then it is inert: a tap on it
- * would go nowhere.
+ * the first frame after it is the app's own, laid out the same. Until then it is inert (a tap on it
+ * would go nowhere) and carries no ids, which are the app's elements' own.
  */
 export function preDrawnHomePlugin(vueOptions: Parameters<typeof vue>[0]): Plugin {
   return {
@@ -29,8 +29,9 @@ export function preDrawnHomePlugin(vueOptions: Parameters<typeof vue>[0]): Plugi
       });
       try {
         const { default: HomeMain } = (await renderer.ssrLoadModule(FIRST_PICTURE)) as { default: Parameters<typeof createSSRApp>[0] };
-        const picture = await renderToString(createSSRApp(HomeMain, { searchStatus: 0 }));
-        const pre_drawn = `<div id="Home_Page" class="ion-page Pre_Drawn" inert>${picture}</div>`;
+        // Without its ids: what waits for the app's own elements (a test, a tap by id) must not find the copy.
+        const picture = (await renderToString(createSSRApp(HomeMain, { searchStatus: 0 }))).replace(/ id="[^"]*"/g, '');
+        const pre_drawn = `<div class="ion-page Pre_Drawn" inert>${picture}</div>`;
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">');
         return html.replace('<div id="app"></div>', `<div id="app">${pre_drawn}</div>`);
       } finally {
