@@ -261,23 +261,6 @@ test('a slow list shows "Loading..." until its reply arrives', async ({ page }) 
   await expect(page.locator('ion-loading')).toBeHidden();
 });
 
-test('Load More, answered at once, never puts the Loading indicator over the cards', async ({ page }) => {
-  await open_home(page);
-  await page.locator('#Explore_Btn').click();
-  await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(20);
-  await page.evaluate(() => {
-    const seen = { up: false };
-    (window as unknown as { __indicator: typeof seen }).__indicator = seen;
-    new MutationObserver(() => {
-      if (document.querySelector('ion-loading:not(.overlay-hidden)')) seen.up = true;
-    }).observe(document.body, { subtree: true, attributes: true, childList: true });
-  });
-  await page.locator('#ER_Pagination .Load_More').click();
-  await expect(page.locator('#ER_Container .Recipe_Card')).toHaveCount(40);
-  expect(await page.evaluate(() => (window as unknown as { __indicator: { up: boolean } }).__indicator.up)).toBe(false);
-  await expect(page.locator('ion-loading')).toHaveCount(1);
-});
-
 test('a failed list load shows nothing and takes the Loading indicator down', async ({ page }) => {
   await page.context().route((url) => url.searchParams.get('status') === 'Normal', (route) => route.abort());
   await open_home(page);

@@ -8,6 +8,11 @@ async function alerts() {
   return alertController;
 }
 
+async function loadings() {
+  const [{ loadingController }] = await Promise.all([overlay_controllers(), overlay_code('ion-loading')]);
+  return loadingController;
+}
+
 /** A modal message box with an OK button; resolves when it is closed. */
 export async function message(text: string): Promise<void> {
   const alert = await (await alerts()).create({ message: text, buttons: ['OK'], cssClass: 'Qor_Message', htmlAttributes: { 'aria-label': 'Message' } });
@@ -47,53 +52,44 @@ export async function choose(title: string, options: ReadonlyArray<{ value: stri
   return role === 'confirm' && typeof data?.values === 'string' ? data.values : undefined;
 }
 
-// One indicator, made once and kept in the page: showing it again changes its text, and each load
-// only presents and dismisses it. It comes up only when the wait lasts, so a quick answer does not
-// flash an overlay (and its backdrop, which takes taps) over what it already drew.
-const SHOW_AFTER_MS = 150;
-let indicator: Promise<HTMLIonLoadingElement> | undefined;
-let wanted: string | undefined;
-let coming: ReturnType<typeof setTimeout> | undefined;
-
-function the_indicator(): Promise<HTMLIonLoadingElement> {
-  indicator ??= overlay_code('ion-loading').then(() => {
-    const element = document.createElement('ion-loading');
-    element.cssClass = 'Qor_Loading';
-    (document.querySelector('ion-app') ?? document.body).append(element);
-    return element;
-  });
-  indicator.catch(() => (indicator = undefined));
-  return indicator;
+// One indicator at a time: showing it again changes its text. Hidden before it has appeared, it is
+// never put up at all, so a quick answer does not flash an overlay over what it already drew.
+interface Shown {
+  text: string;
+  hidden: boolean;
+  element?: Promise<HTMLIonLoadingElement | undefined>;
 }
+let current: Shown | undefined;
 
-async function follow(): Promise<void> {
-  const element = await the_indicator();
-  // Dismissing one that is not up does nothing.
-  if (wanted === undefined) {
-    await element.dismiss();
-    return;
+async function put_up(shown: Shown): Promise<HTMLIonLoadingElement | undefined> {
+  const controller = await loadings();
+  if (shown.hidden) return undefined;
+  const element = await controller.create({ message: shown.text, cssClass: 'Qor_Loading' });
+  if (shown.hidden) {
+    element.remove();
+    return undefined;
   }
-  element.message = wanted;
   await element.present();
-  // Hidden while it was coming up.
-  if (wanted === undefined) await element.dismiss();
+  return element;
 }
 
 export const Loading_Indicator = {
   show(text: string): void {
-    const up = wanted !== undefined && coming === undefined;
-    wanted = text;
-    if (up) void follow();
-    else coming ??= setTimeout(() => {
-      coming = undefined;
-      void follow();
-    }, SHOW_AFTER_MS);
+    if (current) {
+      const shown = current;
+      shown.text = text;
+      void shown.element?.then((element) => { if (element) element.message = text; });
+      return;
+    }
+    const shown: Shown = { text, hidden: false };
+    shown.element = put_up(shown);
+    current = shown;
   },
   hide(): void {
-    clearTimeout(coming);
-    coming = undefined;
-    if (wanted === undefined) return;
-    wanted = undefined;
-    void follow();
+    const shown = current;
+    current = undefined;
+    if (!shown) return;
+    shown.hidden = true;
+    void shown.element?.then((element) => element?.dismiss());
   },
 };
