@@ -73,7 +73,9 @@ test('focus goes back to the control that opened a panel, by Escape or by its ow
   await open_home(page);
   for (const [button, panel] of [['#H_Category_Btn', '#H_Category_Panel'], ['#H_Top_Recipes_Btn', '#H_Recipe_Panel']]) {
     await tab_to(page, page.locator(button!));
+    const opened = page.locator(panel!).evaluate((menu) => new Promise<void>((resolve) => menu.addEventListener('ionDidOpen', () => resolve(), { once: true })));
     await page.keyboard.press('Enter');
+    await opened;
     // Open, the panel holds the focus itself.
     await expect(page.locator(panel!)).toBeFocused();
     await page.keyboard.press('Escape');
@@ -84,7 +86,10 @@ test('focus goes back to the control that opened a panel, by Escape or by its ow
   await page.locator('#Explore_Btn').click();
   await expect(page.locator('#ER_Container .Recipe_Card').first()).toBeVisible();
   await tab_to(page, page.locator('#ER_Filter_Btn'));
+  // As a person does, the panel is used once it has slid in.
+  const opened = page.locator('#nav-panel').evaluate((menu) => new Promise<void>((resolve) => menu.addEventListener('ionDidOpen', () => resolve(), { once: true })));
   await page.keyboard.press('Enter');
+  await opened;
   await tab_to(page, page.locator('#nav-panel .Filter_Action[aria-label="Reset the filter"]'));
   await page.keyboard.press('Enter');
   await expect(page.locator('#nav-panel')).toBeHidden();
