@@ -1,9 +1,25 @@
 import vue from '@vitejs/plugin-vue';
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Plugin } from 'vite';
 
 const FIRST_PICTURE = '/app/home/HomeMain.vue';
+const THEME = 'app/core/theme.css';
+const DARK_RULE = ':root.ion-palette-dark {';
+
+/**
+ * The app's dark colours, for the copy to follow the system's choice before the app has read its own
+ * appearance setting: a dark room does not see the copy light first. Taken from the one place they are
+ * written.
+ */
+async function dark_while_pre_drawn(): Promise<string> {
+  const theme = await readFile(THEME, 'utf8');
+  const start = theme.indexOf(DARK_RULE);
+  if (start < 0) throw new Error(`${THEME} has no ${DARK_RULE} rule`);
+  const colours = theme.slice(start + DARK_RULE.length, theme.indexOf('}', start));
+  return `<style>@media (prefers-color-scheme: dark) { :root:has(.Pre_Drawn) {${colours}} }</style>`;
+}
 
 /**
  * Draws the home screen's first picture into the built index.html, from the very component the app
@@ -33,7 +49,9 @@ export function preDrawnHomePlugin(vueOptions: Parameters<typeof vue>[0]): Plugi
         const picture = (await renderToString(createSSRApp(HomeMain, { searchStatus: 0 }))).replace(/ id="[^"]*"/g, '');
         const pre_drawn = `<div class="ion-page Pre_Drawn" inert>${picture}</div>`;
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">');
-        return html.replace('<div id="app"></div>', `<div id="app">${pre_drawn}</div>`);
+        return html
+          .replace('</head>', `${await dark_while_pre_drawn()}</head>`)
+          .replace('<div id="app"></div>', `<div id="app">${pre_drawn}</div>`);
       } finally {
         await renderer.close();
       }
