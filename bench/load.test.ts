@@ -133,7 +133,7 @@ describe('run_load', () => {
   });
 
   it('times each operation of a cycle apart', async () => {
-    const clients = [{ address: '127.0.0.9', path: '/x?status=Slow', then: ['/x?status=Fast', '/x?status=Fast'] }];
+    const clients = [{ address: '127.0.0.10', path: '/x?status=Slow', then: ['/x?status=Fast', '/x?status=Fast'] }];
     const result = await run_load({ url, connections: 1, warmup_ms: THREAD_START_MS, duration_ms: 500, expect: 'ok', clients });
     const { Slow, Fast } = result.by_operation;
     expect(Object.keys(result.by_operation).sort()).toEqual(['Fast', 'Slow']);
