@@ -132,17 +132,6 @@ describe('run_load', () => {
     expect(result.errors).toBe(result.requests);
   });
 
-  it('times each operation of a cycle apart', async () => {
-    const clients = [{ address: '127.0.0.10', path: '/x?status=Slow', then: ['/x?status=Fast', '/x?status=Fast'] }];
-    const result = await run_load({ url, connections: 1, warmup_ms: THREAD_START_MS, duration_ms: 500, expect: 'ok', clients });
-    const { Slow, Fast } = result.by_operation;
-    expect(Object.keys(result.by_operation).sort()).toEqual(['Fast', 'Slow']);
-    expect(Slow!.requests + Fast!.requests).toBe(result.requests);
-    expect(Fast!.requests).toBeGreaterThanOrEqual(2 * Slow!.requests - 2);
-    expect(Slow!.p50_ms).toBeGreaterThanOrEqual(29);
-    expect(Fast!.p50_ms).toBeLessThan(Slow!.p50_ms);
-  });
-
   it('lets each client ask from its own loopback address for its own path', async () => {
     const clients = [{ address: '127.0.0.2', path: '/two' }, { address: '127.0.0.3', path: '/three' }];
     const result = await run_load({ url, connections: 2, warmup_ms: 0, duration_ms: 200, expect: 'ok', clients });
@@ -196,6 +185,17 @@ describe('run_load', () => {
     // Counted, their failures would be errors and their replies would outnumber the measured client's requests.
     expect(result.requests).toBeGreaterThan(0);
     expect(result.requests).toBeLessThanOrEqual(asked('127.0.0.9 /measured'));
+  });
+
+  it('times each operation of a cycle apart', async () => {
+    const clients = [{ address: '127.0.0.10', path: '/x?status=Slow', then: ['/x?status=Fast', '/x?status=Fast'] }];
+    const result = await run_load({ url, connections: 1, warmup_ms: THREAD_START_MS, duration_ms: 500, expect: 'ok', clients });
+    const { Slow, Fast } = result.by_operation;
+    expect(Object.keys(result.by_operation).sort()).toEqual(['Fast', 'Slow']);
+    expect(Slow!.requests + Fast!.requests).toBe(result.requests);
+    expect(Fast!.requests).toBeGreaterThanOrEqual(2 * Slow!.requests - 2);
+    expect(Slow!.p50_ms).toBeGreaterThanOrEqual(29);
+    expect(Fast!.p50_ms).toBeLessThan(Slow!.p50_ms);
   });
 
   it('refuses to load anything but loopback', async () => {
