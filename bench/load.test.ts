@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { complete_reply, median, percentile, REPLY_ID, run_load } from './load.ts';
+import { complete_reply, figures_by_operation, median, operation_of, percentile, REPLY_ID, run_load } from './load.ts';
 
 describe('percentile (nearest rank)', () => {
   const hundred = Array.from({ length: 100 }, (_, index) => index + 1);
@@ -59,6 +59,37 @@ describe('complete_reply', () => {
   });
 });
 
+describe('figures by operation', () => {
+  it.each([
+    ['/App.php?uid=a&status=Login', 'Login'],
+    ['/App.php?status=Top_Recipes', 'Top_Recipes'],
+    ['/App.php?nid=1&status=Add_To_Fav&x=2', 'Add_To_Fav'],
+    ['/ok?x=1', '/ok'],
+  ])('names %s by %s', (path, operation) => {
+    expect(operation_of(path)).toBe(operation);
+  });
+
+  it('gives each operation its own percentiles and counts which replies are above the p99 of all', () => {
+    // 198 fast replies of 1 to 2 ms, and two sign-ins far slower: of 200, the slowest 1% are the two above the p99.
+    const fast = Array.from({ length: 198 }, (_, index) => ({ ms: 1 + index / 198, operation: index % 2 === 0 ? 'Normal' : 'Search' }));
+    const replies = [...fast, { ms: 40, operation: 'Login' }, { ms: 900, operation: 'Login' }].sort((a, b) => a.ms - b.ms);
+    const figures = figures_by_operation(replies);
+    expect(Object.keys(figures).sort()).toEqual(['Login', 'Normal', 'Search']);
+    expect(figures.Login).toEqual({ requests: 2, p50_ms: 40, p99_ms: 900, in_slowest_1: 2 });
+    expect(figures.Normal).toMatchObject({ requests: 99, in_slowest_1: 0 });
+    expect(figures.Search).toMatchObject({ requests: 99, in_slowest_1: 0 });
+    expect(figures.Normal!.p99_ms).toBeLessThan(2);
+  });
+
+  it('puts one reply of fewer than a hundred among the slowest 1% only when it is above the p99', () => {
+    const replies = [{ ms: 1, operation: 'A' }, { ms: 2, operation: 'B' }];
+    expect(figures_by_operation(replies)).toEqual({
+      A: { requests: 1, p50_ms: 1, p99_ms: 1, in_slowest_1: 0 },
+      B: { requests: 1, p50_ms: 2, p99_ms: 2, in_slowest_1: 0 },
+    });
+  });
+});
+
 // The load threads boot a TypeScript loader first; on a machine busy with other tests that can take
 // most of a second, and a window that closes before they connect counts nothing.
 const THREAD_START_MS = 1_000;
@@ -72,7 +103,9 @@ describe('run_load', () => {
     server = createServer((request, response) => {
       seen.push(`${request.socket.remoteAddress} ${request.url}`);
       const body = request.url === '/refused' ? 'no' : request.url?.startsWith('/add') ? `{"result":"ok","id":"n ${seen.length}"}` : 'ok';
-      response.writeHead(request.url === '/fail' ? 500 : 200, { 'Content-Length': Buffer.byteLength(body) }).end(body);
+      const answer = () => response.writeHead(request.url === '/fail' ? 500 : 200, { 'Content-Length': Buffer.byteLength(body) }).end(body);
+      if (request.url?.includes('status=Slow')) setTimeout(answer, 30);
+      else answer();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
@@ -152,6 +185,17 @@ describe('run_load', () => {
     // Counted, their failures would be errors and their replies would outnumber the measured client's requests.
     expect(result.requests).toBeGreaterThan(0);
     expect(result.requests).toBeLessThanOrEqual(asked('127.0.0.9 /measured'));
+  });
+
+  it('times each operation of a cycle apart', async () => {
+    const clients = [{ address: '127.0.0.10', path: '/x?status=Slow', then: ['/x?status=Fast', '/x?status=Fast'] }];
+    const result = await run_load({ url, connections: 1, warmup_ms: THREAD_START_MS, duration_ms: 500, expect: 'ok', clients });
+    const { Slow, Fast } = result.by_operation;
+    expect(Object.keys(result.by_operation).sort()).toEqual(['Fast', 'Slow']);
+    expect(Slow!.requests + Fast!.requests).toBe(result.requests);
+    expect(Fast!.requests).toBeGreaterThanOrEqual(2 * Slow!.requests - 2);
+    expect(Slow!.p50_ms).toBeGreaterThanOrEqual(29);
+    expect(Fast!.p50_ms).toBeLessThan(Slow!.p50_ms);
   });
 
   it('refuses to load anything but loopback', async () => {

@@ -48,7 +48,19 @@ export interface Load_Result {
   p99_ms: number;
   requests: number;
   errors: number;
+  /** The same figures for each operation (a request's `status`), and its replies among the slowest 1%. */
+  by_operation: Record<string, Operation_Figures>;
 }
+
+export interface Operation_Figures {
+  requests: number;
+  p50_ms: number;
+  p99_ms: number;
+  in_slowest_1: number;
+}
+
+/** A request's operation: its `status` parameter, else its path without the query. */
+export const operation_of = (path: string): string => /[?&]status=([^&]*)/.exec(path)?.[1] ?? path.split('?')[0]!;
 
 /** Nearest-rank percentile of values sorted ascending; p in (0, 100]. */
 export function percentile(sorted: readonly number[], p: number): number {
@@ -99,6 +111,9 @@ interface Drive_Options {
 
 interface Drive_Result {
   latencies: Float64Array;
+  /** For each latency, its operation's index in operations. */
+  kinds: Uint32Array;
+  operations: string[];
   errors: number;
 }
 
@@ -109,6 +124,18 @@ async function drive({ url, clients, expect, measured, window_start, window_end 
   const target = new URL(url);
   const expected = expect === undefined ? undefined : Buffer.from(expect);
   const latencies: number[] = [];
+  const kinds: number[] = [];
+  const operations: string[] = [];
+  const indexes = new Map<string, number>();
+  const kind_of = (path: string) => {
+    const operation = operation_of(path);
+    let index = indexes.get(operation);
+    if (index === undefined) {
+      index = operations.push(operation) - 1;
+      indexes.set(operation, index);
+    }
+    return index;
+  };
   let errors = 0;
 
   const connection = (client: Client | undefined) => new Promise<void>((resolve) => {
@@ -116,6 +143,7 @@ async function drive({ url, clients, expect, measured, window_start, window_end 
     const head = (path: string) => Buffer.from(`GET ${path} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`);
     // Written once, unless they wait for an id from the reply before.
     const requests = cycle.map((path) => (path.includes(REPLY_ID) ? undefined : head(path)));
+    const cycle_kinds = cycle.map(kind_of);
     const socket = connect({ port: Number(target.port), host: target.hostname, localAddress: client?.address });
     socket.setNoDelay(true);
     let buffer = Buffer.alloc(0);
@@ -145,6 +173,7 @@ async function drive({ url, clients, expect, measured, window_start, window_end 
       const now = epoch_now();
       if (measured && sent_at >= window_start && now <= window_end) {
         latencies.push(now - sent_at);
+        kinds.push(cycle_kinds[step]!);
         const found = expected === undefined ? 0 : buffer.indexOf(expected, reply.body);
         if (reply.status !== 200 || found < 0 || found >= reply.length) errors += 1;
       }
@@ -162,7 +191,7 @@ async function drive({ url, clients, expect, measured, window_start, window_end 
   });
 
   await Promise.all(clients.map(connection));
-  return { latencies: Float64Array.from(latencies), errors };
+  return { latencies: Float64Array.from(latencies), kinds: Uint32Array.from(kinds), operations, errors };
 }
 
 // One bench thread cannot keep up with a bare node:http server, so the connections are spread over
@@ -234,12 +263,33 @@ export async function run_load({ url, connections, warmup_ms, duration_ms, expec
   });
   if (!finished) throw new Error(`${url} stopped answering under load`);
 
-  const latencies = finished.flatMap(({ latencies: each }) => [...each]).sort((a, b) => a - b);
+  const replies = finished.flatMap(({ latencies: each, kinds, operations }) => [...each].map((ms, index) => ({ ms, operation: operations[kinds[index]!]! })));
+  replies.sort((a, b) => a.ms - b.ms);
+  const latencies = replies.map(({ ms }) => ms);
   return {
     per_second: latencies.length / (duration_ms / 1000),
     p50_ms: percentile(latencies, 50),
     p99_ms: percentile(latencies, 99),
     requests: latencies.length,
     errors: finished.reduce((sum, { errors }) => sum + errors, 0),
+    by_operation: figures_by_operation(replies),
   };
+}
+
+/** Per-operation figures of replies sorted by latency; the slowest 1% are those above the overall p99. */
+export function figures_by_operation(replies: readonly { ms: number; operation: string }[]): Record<string, Operation_Figures> {
+  const slowest_from = Math.min(replies.length, Math.max(1, Math.ceil(0.99 * replies.length)));
+  const grouped = new Map<string, { latencies: number[]; in_slowest_1: number }>();
+  replies.forEach(({ ms, operation }, rank) => {
+    const group = grouped.get(operation) ?? { latencies: [], in_slowest_1: 0 };
+    group.latencies.push(ms);
+    if (rank >= slowest_from) group.in_slowest_1 += 1;
+    grouped.set(operation, group);
+  });
+  return Object.fromEntries([...grouped].map(([operation, { latencies, in_slowest_1 }]) => [operation, {
+    requests: latencies.length,
+    p50_ms: percentile(latencies, 50),
+    p99_ms: percentile(latencies, 99),
+    in_slowest_1,
+  }]));
 }

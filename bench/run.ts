@@ -659,6 +659,10 @@ async function mixed_section(): Promise<void> {
     met: '',
     about: 'median and 99th percentile latency of one reply in the same run (ratio of the p99s)',
   });
+  const breakdown = Object.entries(subject.result.by_operation)
+    .sort(([, a], [, b]) => b.p99_ms - a.p99_ms)
+    .map(([operation, each]) => `${operation} ${each.requests.toLocaleString('en-GB')}: ${ms(each.p50_ms, 1)} / ${ms(each.p99_ms, 1)}, ${each.in_slowest_1} in the slowest 1%`);
+  lines.push(`Mixed load by operation (replies: p50 / p99): ${breakdown.join('; ')}.`);
   rows.push({
     figure: 'Peak memory under mixed load',
     pelmora: mb(subject.peak),

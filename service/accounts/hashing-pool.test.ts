@@ -55,6 +55,20 @@ describe('the hashing pool', () => {
     expect(Math.max(...done)).toBeGreaterThan(2.5 * Math.min(...done));
   });
 
+  it('keeps hashing while the event loop is late: the hashes that waited are done when the loop comes back', async () => {
+    pool = new HashingPool({ threads: 1, queue: 7 });
+    await pool.hash('warm up', ARGON2);
+    const done: number[] = [];
+    const burst = Array.from({ length: 6 }, (_, index) => pool!.hash(`late ${index}`, ARGON2).then(() => done.push(performance.now())));
+    // The loop busy far longer than a few hashes, as a loaded service's is.
+    const busyUntil = performance.now() + 400;
+    while (performance.now() < busyUntil);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // A thread sent one job at a time would have hashed one and then waited for the loop.
+    expect(done.length).toBeGreaterThanOrEqual(3);
+    await Promise.all(burst);
+  });
+
   it('holds a reserved place against every other hash until it is used or given back', async () => {
     pool = new HashingPool({ threads: 1, queue: 0 });
     const place = pool.reserve();

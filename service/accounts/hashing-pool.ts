@@ -40,16 +40,21 @@ parentPort.on('message', (job) => {
 `;
 const LIBRARY = createRequire(import.meta.url).resolve('@node-rs/argon2');
 
+// A thread is sent its next jobs before it is done with the one it hashes: its result waits for the
+// event loop, which under load is tens of milliseconds late, and a thread given one job at a time sat
+// idle that long after each hash. Three jobs ahead keep it busy through a loop about 40 ms late.
+const JOBS_PER_THREAD = 4;
+
 class HashingThread {
   private readonly worker = new Worker(THREAD_CODE, { eval: true, workerData: { library: LIBRARY } });
-  task: Task | undefined;
+  /** The jobs sent, in the order the thread takes them: the first is being hashed. */
+  readonly tasks: Task[] = [];
 
   constructor(onDone: (thread: HashingThread) => void, onLost: (thread: HashingThread, error: Error) => void) {
     // Idle threads must not keep the process alive.
     this.worker.unref();
     this.worker.on('message', (message: { result?: string | boolean; error?: string }) => {
-      const task = this.task;
-      this.task = undefined;
+      const task = this.tasks.shift();
       if (message.error !== undefined) task?.reject(new Error(message.error));
       else task?.resolve(message.result ?? false);
       onDone(this);
@@ -59,7 +64,7 @@ class HashingThread {
   }
 
   start(task: Task): void {
-    this.task = task;
+    this.tasks.push(task);
     this.worker.postMessage(task.job);
   }
 
@@ -75,7 +80,6 @@ class HashingThread {
  */
 export class HashingPool {
   private readonly threads: HashingThread[] = [];
-  private readonly idle: HashingThread[] = [];
   private readonly waiting: Task[] = [];
   private closed = false;
   private reserved = 0;
@@ -115,8 +119,8 @@ export class HashingPool {
   }
 
   private hasRoom(): boolean {
-    const running = this.threads.length - this.idle.length;
-    return running + this.waiting.length + this.reserved < this.size.threads + this.size.queue;
+    const sent = this.threads.reduce((sum, thread) => sum + thread.tasks.length, 0);
+    return sent + this.waiting.length + this.reserved < this.size.threads + this.size.queue;
   }
 
   /** Takes no more hashes, finishes those it took, then ends its threads. */
@@ -136,33 +140,37 @@ export class HashingPool {
     });
   }
 
+  /** The thread to send the next job: an idle one, a new one while there may be more, else the least busy with room. */
+  private free(): HashingThread | undefined {
+    const least = this.threads.reduce<HashingThread | undefined>((best, thread) => (best === undefined || thread.tasks.length < best.tasks.length ? thread : best), undefined);
+    if (least?.tasks.length === 0) return least;
+    if (this.threads.length < this.size.threads) return this.added();
+    return least !== undefined && least.tasks.length < JOBS_PER_THREAD ? least : undefined;
+  }
+
   private next(): void {
     while (this.waiting.length > 0) {
-      const thread = this.idle.pop() ?? (this.threads.length < this.size.threads ? this.added() : undefined);
+      const thread = this.free();
       if (thread === undefined) return;
       thread.start(this.waiting.shift()!);
     }
-    if (this.closed && this.idle.length === this.threads.length) {
+    if (this.closed && this.threads.every((thread) => thread.tasks.length === 0)) {
       const threads = this.threads.splice(0);
-      this.idle.length = 0;
       void Promise.all(threads.map((thread) => thread.stop())).then(() => this.onDrained?.());
     }
   }
 
   private added(): HashingThread {
     const thread = new HashingThread(
-      (done) => {
-        this.idle.push(done);
-        this.next();
-      },
+      () => this.next(),
       (lost, error) => {
         const index = this.threads.indexOf(lost);
         if (index < 0) return;
         this.threads.splice(index, 1);
-        const idleAt = this.idle.indexOf(lost);
-        if (idleAt >= 0) this.idle.splice(idleAt, 1);
-        lost.task?.reject(error);
-        lost.task = undefined;
+        // The job it was hashing fails; those it had not begun go back to the front of the queue.
+        const [hashing, ...unbegun] = lost.tasks.splice(0);
+        hashing?.reject(error);
+        this.waiting.unshift(...unbegun);
         this.next();
       },
     );

@@ -80,9 +80,21 @@ export function yearsFrom(day: Day, years: number): Day {
   return dayFromParts({ year: year + years, month, day: date }) ?? dayFromParts({ year: year + years, month, day: date - 1 })!;
 }
 
+// Making a formatter costs more than the rest of a planner request; one is kept per time zone.
+const calendars = new Map<string, Intl.DateTimeFormat>();
+
+function calendarOf(timeZone: string): Intl.DateTimeFormat {
+  let calendar = calendars.get(timeZone);
+  if (calendar === undefined) {
+    calendar = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' });
+    calendars.set(timeZone, calendar);
+  }
+  return calendar;
+}
+
 /** Today in the time zone. */
 export function todayIn(timeZone: string, now: Date): Day {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(now);
+  const parts = calendarOf(timeZone).formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes): number => Number(parts.find((each) => each.type === type)?.value);
   return dayFromParts({ year: part('year'), month: part('month'), day: part('day') })!;
 }
