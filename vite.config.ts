@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { phone_build_check } from './tools/phone-build.ts';
 import { precompressPlugin } from './tools/build/precompress.ts';
 import { preDrawnHomePlugin } from './tools/build/pre-drawn-home.ts';
+import { startChunk } from './tools/build/start-chunk.ts';
 import { webAppPlugin } from './tools/build/web-app.ts';
 
 const service = process.env.PELMORA_SERVICE ?? 'http://localhost:8080';
@@ -18,7 +19,7 @@ export default defineConfig({
     // Last: it compresses what the others wrote, the service worker too.
     precompressPlugin(),
   ],
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  build: { target: 'es2022', assetsInlineLimit: 0, rollupOptions: { output: { manualChunks: startChunk('index') } } },
   server: {
     proxy: {
       '/RerozuZerUro': service,
