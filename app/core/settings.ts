@@ -2,12 +2,13 @@
 // the app talks to the origin it is served from.
 
 import { watchEffect } from 'vue';
+import { SITE_PATH } from '../net/request';
 import { Device_Store } from './stores';
 
 const env = import.meta.env;
 const serviceOrigin = env.VITE_SERVICE_ORIGIN || globalThis.location?.origin || '';
 
-export const SiteUrl = `${serviceOrigin}/RerozuZerUro/php/App.php`;
+export const SiteUrl = `${serviceOrigin}${SITE_PATH}`;
 export const PasswordMailUrl = `${serviceOrigin}/RerozuZerUro/php/forgotPasswordMail.php`;
 export const RecipeMailUrl = `${serviceOrigin}/RerozuZerUro/php/mail_recipe.php`;
 

@@ -1,7 +1,7 @@
 // The home screen: its tiles and the top recipes panel.
 
 import { ref } from 'vue';
-import { Server_Request } from '../net/request';
+import { request_target, Server_Request, type Reply } from '../net/request';
 import { as_list, as_text, at, is_success } from '../net/reply';
 import { empty_lists } from '../core/back';
 import { User_Check } from '../core/gate';
@@ -10,6 +10,7 @@ import { press } from '../core/pressed';
 import { SiteUrl } from '../core/settings';
 import { Session_Store } from '../core/stores';
 import { today_text } from '../planner/today';
+import { TOP_RECIPES } from './top-recipes-request';
 import type { Tile_Id } from './tiles';
 
 export function open_tile(id: Tile_Id): void {
@@ -41,17 +42,39 @@ export type Top_Recipe_Item = { kind: 'recipe'; nid: string; title: string } | {
 /** What the top recipes panel lists under its "Top Recipes" divider. */
 export const top_recipes = ref<Top_Recipe_Item[]>([]);
 
-export function Top_Recipes(): void {
-  top_recipes.value = [];
-  Server_Request(SiteUrl, [['status', 'Top_Recipes']], (reply) => {
-    if (!is_success(reply)) {
-      top_recipes.value = [{ kind: 'none' }];
-      return;
-    }
-    top_recipes.value = as_list(at(reply, 'data')).map((entry) => ({
-      kind: 'recipe',
-      nid: as_text(at(entry, 'nid')),
-      title: as_text(at(entry, 'title')),
-    }));
+function fill_top_recipes(reply: Reply): void {
+  if (!is_success(reply)) {
+    top_recipes.value = [{ kind: 'none' }];
+    return;
+  }
+  top_recipes.value = as_list(at(reply, 'data')).map((entry) => ({
+    kind: 'recipe',
+    nid: as_text(at(entry, 'nid')),
+    title: as_text(at(entry, 'title')),
+  }));
+}
+
+// The first ask is answered by the request the page sent ahead while its scripts loaded; when that
+// one failed, the browser hands its failure to the app's request as well, so a first ask that
+// brought nothing is made once more, and goes to the service.
+function ask_top_recipes(again: boolean, settled: () => void): void {
+  const filled = (reply: Reply) => {
+    fill_top_recipes(reply);
+    settled();
+  };
+  Server_Request(SiteUrl, TOP_RECIPES, filled, (why) => {
+    if (why === 'unreachable' && again) ask_top_recipes(false, settled);
+    else settled();
   });
+}
+
+/** Asks for the top recipes; resolves once their reply is in the list, or the asking has failed. */
+export function Top_Recipes(): Promise<void> {
+  top_recipes.value = [];
+  return new Promise((settled) => ask_top_recipes(true, settled));
+}
+
+/** Whether the reply to the request the page sent ahead has already reached the browser, whole. */
+export function top_recipes_in_hand(): boolean {
+  return performance.getEntriesByName(request_target(SiteUrl, TOP_RECIPES), 'resource').length > 0;
 }

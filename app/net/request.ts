@@ -2,6 +2,9 @@
 
 import { SESSION_ENDED } from '../../service/protocol/session-ended.ts';
 
+/** Where the service answers the app's requests, under its origin. */
+export const SITE_PATH = '/RerozuZerUro/php/App.php';
+
 export type Param_Value = string | number | null | undefined | readonly string[];
 export type Param = readonly [key: string, value: Param_Value];
 
@@ -51,6 +54,11 @@ export function encode_query(params: readonly Param[]): string {
   return params.flatMap(pairs).join('&');
 }
 
+/** The address a request is sent to: also what the page asks for ahead (see tools/build/top-recipes-ahead.ts). */
+export function request_target(url: string, params: readonly Param[]): string {
+  return `${url}?${encode_query(params)}`;
+}
+
 /**
  * Sends one GET and returns at once. Later exactly one of on_success or on_error runs; without an
  * on_error a failure does nothing. A refusal because the session ended is a failure: the session's
@@ -63,7 +71,7 @@ export function Server_Request(
   on_error?: (why: Failure) => void,
   on_start?: () => void,
 ): void {
-  const target = `${url}?${encode_query(params)}`;
+  const target = request_target(url, params);
   on_start?.();
   // A controller and a timer rather than AbortSignal.timeout, which older web views lack.
   const controller = new AbortController();
