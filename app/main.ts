@@ -4,7 +4,7 @@ import '@ionic/core/css/palettes/dark.class.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { act_on_first_taps_only } from './core/double-tap';
-import { Top_Recipes, top_recipes_in_hand } from './home/home';
+import { Top_Recipes } from './home/home';
 import { router } from './core/navigation';
 import { keep_shell_offline } from './core/offline';
 import { follow_appearance } from './core/settings';
@@ -22,23 +22,17 @@ async function step(name: string, run: () => unknown): Promise<void> {
   }
 }
 
-// What a reply already in the browser may take to reach the list, at most.
-const REPLY_IN_HAND_WAIT_MS = 50;
-
 // The back button is the app's own (core/back.ts, core/navigation.ts), not Ionic's.
 initialize({ hardwareBackButton: false });
 act_on_first_taps_only(window);
 
 // The top recipes need nothing stored: ask for them while the stored values load.
-const top_recipes_listed = step('top recipes', Top_Recipes);
+void step('top recipes', Top_Recipes);
 await step('stored values', load_device_store);
 // Before the first screen is drawn, so that a dark room never sees it light first.
 await step('appearance', () => follow_appearance());
 await step('wiring', start_up);
 const app = createApp(App).use(router);
 await step('first screen', () => router.isReady());
-// The reply the page asked for ahead is most often in the browser by now, a few tasks from the list:
-// the first screen is drawn with it rather than drawn again for it. A reply still on its way is not waited for.
-if (top_recipes_in_hand()) await Promise.race([top_recipes_listed, new Promise((resolve) => setTimeout(resolve, REPLY_IN_HAND_WAIT_MS))]);
 app.mount('#app');
 keep_shell_offline();

@@ -1,7 +1,7 @@
 // The home screen: its tiles and the top recipes panel.
 
 import { ref } from 'vue';
-import { request_target, Server_Request, type Reply } from '../net/request';
+import { Server_Request, type Reply } from '../net/request';
 import { as_list, as_text, at, is_success } from '../net/reply';
 import { empty_lists } from '../core/back';
 import { User_Check } from '../core/gate';
@@ -57,24 +57,13 @@ function fill_top_recipes(reply: Reply): void {
 // The first ask is answered by the request the page sent ahead while its scripts loaded; when that
 // one failed, the browser hands its failure to the app's request as well, so a first ask that
 // brought nothing is made once more, and goes to the service.
-function ask_top_recipes(again: boolean, settled: () => void): void {
-  const filled = (reply: Reply) => {
-    fill_top_recipes(reply);
-    settled();
-  };
-  Server_Request(SiteUrl, TOP_RECIPES, filled, (why) => {
-    if (why === 'unreachable' && again) ask_top_recipes(false, settled);
-    else settled();
+function ask_top_recipes(again: boolean): void {
+  Server_Request(SiteUrl, TOP_RECIPES, fill_top_recipes, (why) => {
+    if (why === 'unreachable' && again) ask_top_recipes(false);
   });
 }
 
-/** Asks for the top recipes; resolves once their reply is in the list, or the asking has failed. */
-export function Top_Recipes(): Promise<void> {
+export function Top_Recipes(): void {
   top_recipes.value = [];
-  return new Promise((settled) => ask_top_recipes(true, settled));
-}
-
-/** Whether the reply to the request the page sent ahead has already reached the browser, whole. */
-export function top_recipes_in_hand(): boolean {
-  return performance.getEntriesByName(request_target(SiteUrl, TOP_RECIPES), 'resource').length > 0;
+  ask_top_recipes(true);
 }
