@@ -4,9 +4,16 @@ import { destination } from 'pino';
 import { operationName } from '../protocol/endpoint.ts';
 import type { LogLevel } from '../settings.ts';
 
+/** What the log reads of a request: a FastifyRequest, or what a reply written without Fastify gives. */
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  query: unknown;
+}
+
 // Query strings carry passwords and tokens for some operations, so a request is logged by its path
 // and operation only.
-function requestForLog(request: FastifyRequest): { method: string; path: string; operation?: string } {
+function requestForLog(request: LoggedRequest): { method: string; path: string; operation?: string } {
   return { method: request.method, path: request.url.split('?', 1)[0] ?? '', operation: operationName(request) };
 }
 
@@ -22,9 +29,21 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    else reply.log.info(line, COMPLETED);
   }
 }
+
+/** Ids of requests, req-1, req-2... in base 36, as Fastify's own, for it and the replies written without it. */
+export function requestIds(): () => string {
+  let last = 0;
+  return () => {
+    // Kept a small integer, as Fastify keeps its own.
+    last = (last + 1) & 0x7fffffff;
+    return `req-${last.toString(36)}`;
+  };
+}
+
+export const COMPLETED = 'request completed';
 
 /**
  * pino through Fastify at the level given, to stdout (true) or to the stream given; off when false.

@@ -1,0 +1,92 @@
+import { createServer, type IncomingMessage, type Server, type ServerOptions, type ServerResponse } from 'node:http';
+import type { FastifyBaseLogger, FastifyServerFactory } from 'fastify';
+import type { CatalogueCache } from '../catalogue/catalogue-cache.ts';
+import type { Db } from '../db/database.ts';
+import { ENDPOINT_PATH, JSON_TYPE, keptReplyKey } from '../protocol/endpoint.ts';
+import type { Arrival } from './base-url.ts';
+import { COMPLETED } from './request-log.ts';
+import { allowedOrigin, type ReplyHeaders } from './reply-headers.ts';
+
+/** What a kept reply is written with; absent until the service is up, and again once it closes. */
+export interface KeptReplies {
+  db: Db;
+  cache: CatalogueCache;
+  busy: () => boolean;
+  baseUrlOf: (request: Arrival) => string;
+  headersOf: ReplyHeaders;
+  allowedOrigins: ReadonlySet<string>;
+  log: FastifyBaseLogger;
+  requestId: () => string;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+const KEPT_URLS = `${ENDPOINT_PATH}?`;
+
+/** The reply Fastify would write from the kept bytes, with the very headers its hooks set. */
+function writeKept(kept: KeptReplies, body: Buffer, request: IncomingMessage, response: ServerResponse): void {
+  const headers: Record<string, string | number> = { ...kept.headersOf(ENDPOINT_PATH), 'content-type': JSON_TYPE, vary: 'Origin' };
+  const origin = allowedOrigin(kept.allowedOrigins, request.headers.origin);
+  if (origin !== undefined) headers['access-control-allow-origin'] = origin;
+  headers['content-length'] = body.length;
+  response.writeHead(200, headers).end(body);
+}
+
+/**
+ * Answers a GET of the endpoint whose reply the catalogue cache keeps straight from the kept bytes,
+ * and hands everything else to Fastify: most of a hot read's time was Fastify's routing, hooks and
+ * reply writing around a reply already made. Fastify answers whatever it would treat otherwise: the
+ * busy refusal, a request that carries a body, one during closing, and every other method and path.
+ */
+function answerKept(kept: KeptReplies, request: IncomingMessage, response: ServerResponse, fastify: Handler): void {
+  const started = performance.now();
+  const url = request.url ?? '';
+  const { headers } = request;
+  const key = keptReplyKey(kept.baseUrlOf({ headers, raw: request }), url);
+  kept.cache.freshen(kept.db).then(
+    () => {
+      const reply = kept.cache.keptReply(key);
+      if (reply === undefined) return fastify(request, response);
+      writeKept(kept, reply.body, request, response);
+      kept.log.info(
+        { reqId: kept.requestId(), req: { method: 'GET', url, query: reply.query }, res: { statusCode: 200 }, responseTime: performance.now() - started },
+        COMPLETED,
+      );
+    },
+    // Fastify meets the same fault and answers it as it answers any.
+    () => fastify(request, response),
+  );
+}
+
+/** What Fastify gives its serverFactory of its own options, with its defaults filled in. */
+interface FastifyServerOptions {
+  http?: ServerOptions;
+  keepAliveTimeout: number;
+  requestTimeout: number;
+  connectionTimeout: number;
+  maxRequestsPerSocket: number;
+}
+
+/**
+ * Fastify's server (its serverFactory), set up as Fastify sets up its own, that answers kept replies
+ * itself while keptReplies() gives what they are written with.
+ */
+export function serverAnsweringKept(keptReplies: () => KeptReplies | undefined): FastifyServerFactory {
+  return (fastify, given): Server => {
+    // Fastify types them loosely; it has filled these in by now.
+    const options = given as unknown as FastifyServerOptions;
+    const server = createServer(options.http ?? {}, (request, response) => {
+      const kept = keptReplies();
+      const plain =
+        kept === undefined || request.method !== 'GET' || request.url?.startsWith(KEPT_URLS) !== true || kept.busy() ||
+        request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
+      if (plain) fastify(request, response);
+      else answerKept(kept, request, response, fastify);
+    });
+    server.keepAliveTimeout = options.keepAliveTimeout;
+    server.requestTimeout = options.requestTimeout;
+    server.setTimeout(options.connectionTimeout);
+    if (options.maxRequestsPerSocket > 0) server.maxRequestsPerSocket = options.maxRequestsPerSocket;
+    return server;
+  };
+}
