@@ -23,7 +23,8 @@ function send(port: number, path: string, options: { method?: string; headers?: 
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => {
-        const { date: _date, ...headers } = incoming.headers;
+        const headers = { ...incoming.headers };
+        delete headers.date;
         resolve({ status: incoming.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString('utf8') });
       });
     });
@@ -68,7 +69,8 @@ async function lineSince(from: number): Promise<LogLine> {
   await new Promise((resolve) => setTimeout(resolve, 20));
   const lines = logged.slice(from).filter((line) => line.msg === 'request completed');
   expect(lines).toHaveLength(1);
-  const { time: _time, responseTime, reqId, ...line } = lines[0]!;
+  const { responseTime, reqId, ...line } = lines[0]!;
+  delete line.time;
   expect(typeof responseTime).toBe('number');
   expect(reqId).toMatch(/^req-[0-9a-z]+$/);
   return line;
@@ -128,7 +130,11 @@ describe('replies kept whole', () => {
   it('leaves HEAD, OPTIONS and a GET with a body to Fastify, which answers them as before the reply was kept', async () => {
     const path = endpoint(listParams('Normal', { limit: '1' }));
     // Each miss counts against the limit on probing for paths.
-    const uncounted = ({ headers: { 'x-ratelimit-remaining': _left, ...headers }, ...answer }: Answer): Answer => ({ ...answer, headers });
+    const uncounted = (answer: Answer): Answer => {
+      const headers = { ...answer.headers };
+      delete headers['x-ratelimit-remaining'];
+      return { ...answer, headers };
+    };
     const others = async () => (await Promise.all([
       send(port, path, { method: 'HEAD' }),
       send(port, path, { method: 'OPTIONS', headers: FROM_APP }),
@@ -139,7 +145,7 @@ describe('replies kept whole', () => {
     expect(isKept(path)).toBe(true);
     expect(await others()).toEqual(before);
     expect(await send(port, path)).toEqual(get);
-    expect([before[0].status, before[0].body, before[0].headers]).toEqual([200, '', get.headers]);
+    expect(before[0]).toEqual({ status: 200, body: '', headers: get.headers });
   });
 
   it('drops the kept replies when another connection changes the catalogue', async () => {
