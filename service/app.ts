@@ -24,7 +24,7 @@ import { capConnections } from './web/connection-caps.ts';
 import { turnAwayWhenBusy } from './web/busy.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
 import { registerHealth } from './web/health.ts';
-import { serverAnsweringKept, type KeptReplies } from './web/kept-replies.ts';
+import { endpointHeaders, serverAnsweringKept, type KeptReplies } from './web/kept-replies.ts';
 import { replyHeadersFor, setReplyHeaders } from './web/reply-headers.ts';
 import { loggerOptions, requestIds } from './web/request-log.ts';
 import { databaseRateLimitStore } from './web/shared-rate-limits.ts';
@@ -87,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await serveStatic(app, settings);
   // Closing, Fastify turns new requests away; it alone answers from then on.
   app.addHook('onReady', async () => {
-    keptReplies = { db, cache, busy, baseUrlOf, headersOf, allowedOrigins, log: app.log, requestId };
+    keptReplies = { db, cache, busy, baseUrlOf, headers: endpointHeaders(headersOf), allowedOrigins, log: app.log, requestId };
   });
   app.addHook('preClose', async () => {
     keptReplies = undefined;

@@ -13,7 +13,8 @@ export interface KeptReplies {
   cache: CatalogueCache;
   busy: () => boolean;
   baseUrlOf: (request: Arrival) => string;
-  headersOf: ReplyHeaders;
+  /** endpointHeaders(), made once. */
+  headers: readonly string[];
   allowedOrigins: ReadonlySet<string>;
   log: FastifyBaseLogger;
   requestId: () => string;
@@ -23,12 +24,16 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 const KEPT_URLS = `${ENDPOINT_PATH}?`;
 
-/** The reply Fastify would write from the kept bytes, with the very headers its hooks set. */
+/** The headers Fastify's hook sets on a reply of the endpoint, as name, value, name, value. */
+export function endpointHeaders(headersOf: ReplyHeaders): string[] {
+  return Object.entries({ ...headersOf(ENDPOINT_PATH), 'content-type': JSON_TYPE, vary: 'Origin' }).flat();
+}
+
+/** The reply Fastify would write from the kept bytes, with the very headers its hook sets. */
 function writeKept(kept: KeptReplies, body: Buffer, request: IncomingMessage, response: ServerResponse): void {
-  const headers: Record<string, string | number> = { ...kept.headersOf(ENDPOINT_PATH), 'content-type': JSON_TYPE, vary: 'Origin' };
   const origin = allowedOrigin(kept.allowedOrigins, request.headers.origin);
-  if (origin !== undefined) headers['access-control-allow-origin'] = origin;
-  headers['content-length'] = body.length;
+  const headers = [...kept.headers, 'content-length', String(body.length)];
+  if (origin !== undefined) headers.push('access-control-allow-origin', origin);
   response.writeHead(200, headers).end(body);
 }
 
