@@ -24,7 +24,7 @@ import { capConnections } from './web/connection-caps.ts';
 import { turnAwayWhenBusy } from './web/busy.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
 import { registerHealth } from './web/health.ts';
-import { endpointHeaders, serverAnsweringKept, type KeptReplies } from './web/kept-replies.ts';
+import { answerKeptFirst, endpointHeaders, type KeptReplies } from './web/kept-replies.ts';
 import { replyHeadersFor, setReplyHeaders } from './web/reply-headers.ts';
 import { loggerOptions, requestIds } from './web/request-log.ts';
 import { databaseRateLimitStore } from './web/shared-rate-limits.ts';
@@ -52,13 +52,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(options.logger ?? false, settings.logLevel),
     genReqId: requestId,
-    serverFactory: serverAnsweringKept(() => keptReplies),
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
     frameworkErrors,
     trustProxy: trustedProxies(settings.trustProxy),
     ...slowRequestOptions(settings.headersTimeoutMs),
   });
+  answerKeptFirst(app.server, () => keptReplies);
   capConnections(app.server, { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress });
   await app.register(rateLimit, {
     global: false,

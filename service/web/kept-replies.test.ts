@@ -2,6 +2,7 @@
 // sent twice, the first answered by Fastify (which keeps the reply), the second from the kept bytes,
 // and the two must agree in status, headers, bytes and log line.
 
+import { lookup } from 'node:dns/promises';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,9 +18,9 @@ interface Answer {
 }
 
 /** Sends the request as written, on a connection of its own. */
-function send(port: number, path: string, options: { method?: string; headers?: OutgoingHttpHeaders; body?: string } = {}): Promise<Answer> {
+function send(port: number, path: string, options: { method?: string; headers?: OutgoingHttpHeaders; body?: string; host?: string } = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const outgoing = httpRequest({ host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers, agent: false }, (incoming) => {
+    const outgoing = httpRequest({ host: options.host ?? '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers, agent: false }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => {
@@ -187,6 +188,24 @@ describe('replies kept whole', () => {
       expect(answer?.headers['cache-control']).toBe('no-store');
     } finally {
       clearInterval(timer);
+    }
+  });
+
+  it('listening on localhost, answers on every address localhost names, as Fastify binds them', async () => {
+    const local = await testService([recipe({ slug: 'local-soup' })]);
+    try {
+      await local.app.listen({ port: 0, host: 'localhost' });
+      const named = (await lookup('localhost', { all: true })).map((found) => found.address);
+      const bound = local.app.addresses();
+      expect(bound.map((address) => address.address).sort()).toEqual([...new Set(named)].sort());
+      const path = endpoint(listParams('Normal'));
+      for (const { address, port: on } of bound) {
+        const answers = [await send(on, path, { host: address }), await send(on, path, { host: address })];
+        expect(answers[1]).toEqual(answers[0]);
+        expect(JSON.parse(answers[0]!.body)).toMatchObject({ result: 'success' });
+      }
+    } finally {
+      await local.close();
     }
   });
 });

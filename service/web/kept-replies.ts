@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerOptions, type ServerResponse } from 'node:http';
-import type { FastifyBaseLogger, FastifyServerFactory } from 'fastify';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
 import type { CatalogueCache } from '../catalogue/catalogue-cache.ts';
 import type { Db } from '../db/database.ts';
 import { ENDPOINT_PATH, JSON_TYPE, keptReplyKey } from '../protocol/endpoint.ts';
@@ -63,35 +63,21 @@ function answerKept(kept: KeptReplies, request: IncomingMessage, response: Serve
   );
 }
 
-/** What Fastify gives its serverFactory of its own options, with its defaults filled in. */
-interface FastifyServerOptions {
-  http?: ServerOptions;
-  keepAliveTimeout: number;
-  requestTimeout: number;
-  connectionTimeout: number;
-  maxRequestsPerSocket: number;
-}
-
 /**
- * Fastify's server (its serverFactory), set up as Fastify sets up its own, that answers kept replies
- * itself while keptReplies() gives what they are written with.
+ * Puts the kept replies ahead of Fastify on its server, while keptReplies() gives what they are
+ * written with. Fastify answers through the one request listener it put on the server it made (so
+ * its own set-up of that server, and of the others it binds for localhost, stays as it is).
  */
-export function serverAnsweringKept(keptReplies: () => KeptReplies | undefined): FastifyServerFactory {
-  return (fastify, given): Server => {
-    // Fastify types them loosely; it has filled these in by now.
-    const options = given as unknown as FastifyServerOptions;
-    const server = createServer(options.http ?? {}, (request, response) => {
-      const kept = keptReplies();
-      const plain =
-        kept === undefined || request.method !== 'GET' || request.url?.startsWith(KEPT_URLS) !== true || kept.busy() ||
-        request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
-      if (plain) fastify(request, response);
-      else answerKept(kept, request, response, fastify);
-    });
-    server.keepAliveTimeout = options.keepAliveTimeout;
-    server.requestTimeout = options.requestTimeout;
-    server.setTimeout(options.connectionTimeout);
-    if (options.maxRequestsPerSocket > 0) server.maxRequestsPerSocket = options.maxRequestsPerSocket;
-    return server;
-  };
+export function answerKeptFirst(server: Server, keptReplies: () => KeptReplies | undefined): void {
+  const [fastify, ...more] = server.listeners('request') as Handler[];
+  if (fastify === undefined || more.length > 0) throw new Error('Fastify answers through one request listener');
+  server.removeListener('request', fastify);
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const kept = keptReplies();
+    const plain =
+      kept === undefined || request.method !== 'GET' || request.url?.startsWith(KEPT_URLS) !== true || kept.busy() ||
+      request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
+    if (plain) fastify(request, response);
+    else answerKept(kept, request, response, fastify);
+  });
 }
