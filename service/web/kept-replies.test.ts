@@ -196,7 +196,7 @@ describe('replies kept whole', () => {
     try {
       await local.app.listen({ port: 0, host: 'localhost' });
       const named = (await lookup('localhost', { all: true })).map((found) => found.address);
-      const bound = local.app.addresses();
+      const bound = local.app.addresses().filter((address) => typeof address !== 'string');
       expect(bound.map((address) => address.address).sort()).toEqual([...new Set(named)].sort());
       const path = endpoint(listParams('Normal'));
       for (const { address, port: on } of bound) {
