@@ -87,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await serveStatic(app, settings);
   // Closing, Fastify turns new requests away; it alone answers from then on.
   app.addHook('onReady', async () => {
-    keptReplies = { db, cache, busy, baseUrlOf, headers: endpointHeaders(headersOf), allowedOrigins, log: app.log, requestId };
+    keptReplies = { db, cache, busy, baseUrlOf, headers: endpointHeaders(headersOf), allowedOrigins, requestId };
   });
   app.addHook('preClose', async () => {
     keptReplies = undefined;

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import { dataVersion, type Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
@@ -5,7 +6,6 @@ import {
   pageOfRecipes, recipeCards, recipeDetails, recipeStars, searchVocabulary, type ListFilter, type PageWindow, type RecipeCardRow,
   type RecipeDetailsRow,
 } from './catalogue.repository.ts';
-import type { ParsedQuery } from '../protocol/query.ts';
 import { Vocabulary } from './search-rules.ts';
 
 declare module 'fastify' {
@@ -78,10 +78,10 @@ interface Kept {
 
 const KEPT: Kept = { searches: 256, filters: 256, matches: 200, cards: 10_000, details: 1_000, replies: 1_000 };
 
-/** A whole reply to a request that anyone not signed in may send: its JSON and the query it answers. */
+/** A whole reply to a request that anyone not signed in may send: its JSON, and the request log's line for it. */
 export interface KeptReply {
   body: Buffer;
-  query: ParsedQuery;
+  log: FastifyBaseLogger;
 }
 
 /**

@@ -10,7 +10,7 @@ export const ENDPOINT_PATH = '/RerozuZerUro/php/App.php';
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The operation a request names, when it names a known one (safe to log: never outside text). */
-export function operationName(request: { query: unknown }): string | undefined {
+export function operationName(request: FastifyRequest): string | undefined {
   const status = isParsedQuery(request.query) ? request.query.values.get('status') : undefined;
   return typeof status === 'string' && OPERATIONS.has(status) ? status : undefined;
 }
@@ -41,7 +41,11 @@ export function registerEndpoint(app: FastifyInstance, db: Db, baseUrlOf: (reque
       const answer = await found.run(query, { db, baseUrl, request });
       if (found.stringify === undefined || answer.result !== 'success') return answer;
       const body = Buffer.from(found.stringify(answer));
-      if (found.keptForGuests === true && signedOut(query)) cache.keepReply(keptReplyKey(baseUrl, request.url), { body, query }, generation);
+      if (found.keptForGuests === true && signedOut(query)) {
+        // The line of each request it answers, with the parts that never change written once.
+        const log = app.log.child({ req: request, res: { statusCode: 200 } });
+        cache.keepReply(keptReplyKey(baseUrl, request.url), { body, log }, generation);
+      }
       return reply.type(JSON_TYPE).send(body);
     } catch (error) {
       if (error instanceof ServiceBusy) return refusal(BUSY);

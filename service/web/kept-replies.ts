@@ -1,5 +1,4 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { FastifyBaseLogger } from 'fastify';
 import type { CatalogueCache } from '../catalogue/catalogue-cache.ts';
 import type { Db } from '../db/database.ts';
 import { ENDPOINT_PATH, JSON_TYPE, keptReplyKey } from '../protocol/endpoint.ts';
@@ -16,7 +15,6 @@ export interface KeptReplies {
   /** endpointHeaders(), made once. */
   headers: readonly string[];
   allowedOrigins: ReadonlySet<string>;
-  log: FastifyBaseLogger;
   requestId: () => string;
 }
 
@@ -53,10 +51,7 @@ function answerKept(kept: KeptReplies, request: IncomingMessage, response: Serve
       const reply = kept.cache.keptReply(key);
       if (reply === undefined) return fastify(request, response);
       writeKept(kept, reply.body, request, response);
-      kept.log.info(
-        { reqId: kept.requestId(), req: { method: 'GET', url, query: reply.query }, res: { statusCode: 200 }, responseTime: performance.now() - started },
-        COMPLETED,
-      );
+      reply.log.info({ reqId: kept.requestId(), responseTime: performance.now() - started }, COMPLETED);
     },
     // Fastify meets the same fault and answers it as it answers any.
     () => fastify(request, response),

@@ -4,16 +4,9 @@ import { destination } from 'pino';
 import { operationName } from '../protocol/endpoint.ts';
 import type { LogLevel } from '../settings.ts';
 
-/** What the log reads of a request: a FastifyRequest, or what a reply written without Fastify gives. */
-export interface LoggedRequest {
-  method: string;
-  url: string;
-  query: unknown;
-}
-
 // Query strings carry passwords and tokens for some operations, so a request is logged by its path
 // and operation only.
-function requestForLog(request: LoggedRequest): { method: string; path: string; operation?: string } {
+function requestForLog(request: FastifyRequest): { method: string; path: string; operation?: string } {
   return { method: request.method, path: request.url.split('?', 1)[0] ?? '', operation: operationName(request) };
 }
 
