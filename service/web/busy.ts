@@ -56,10 +56,11 @@ const spared = (request: FastifyRequest): boolean => {
 export function turnAwayWhenBusy(app: FastifyInstance, delayLimitMs: number): () => boolean {
   const loop = watchLoop(delayLimitMs);
   app.addHook('onClose', async () => loop.stop());
-  app.addHook('onRequest', async (request, reply) => {
-    if (!loop.busy() || spared(request)) return;
+  // A callback hook: it runs on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!loop.busy() || spared(request)) return done();
     if (!PROTOCOL_PATHS.has(pathOf(request.url))) reply.code(503).header('Retry-After', '1');
-    return reply.send(refusal(BUSY));
+    reply.send(refusal(BUSY));
   });
   return loop.busy;
 }
