@@ -43,11 +43,18 @@ function ownOriginNamed(request: Arrival): string | undefined {
  * Host header is the sender's to choose, so no other name ever reaches a link.
  */
 export function baseUrlFor(publicUrl: string | undefined, configuredPort: number, server: Server): (request: Arrival) => string {
+  // The answer depends only on the Host and the connection, and a connection's requests nearly
+  // always name the same Host: the last answer is kept with each connection.
+  const lastOf = new WeakMap<Socket, { host: string | undefined; base: string }>();
   return (request) => {
     if (publicUrl !== undefined) return publicUrl;
-    const own = ownOriginNamed(request);
-    if (own !== undefined) return own;
+    const { socket } = request.raw;
+    const { host } = request.headers;
+    const last = lastOf.get(socket);
+    if (last !== undefined && last.host === host) return last.base;
     const address = server.address();
-    return originOf('localhost', typeof address === 'object' && address !== null ? address.port : configuredPort);
+    const base = ownOriginNamed(request) ?? originOf('localhost', typeof address === 'object' && address !== null ? address.port : configuredPort);
+    lastOf.set(socket, { host, base });
+    return base;
   };
 }
