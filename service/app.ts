@@ -22,12 +22,11 @@ import { baseUrlFor } from './web/base-url.ts';
 import { clientKey } from './web/client-key.ts';
 import { capConnections } from './web/connection-caps.ts';
 import { turnAwayWhenBusy } from './web/busy.ts';
-import { allowOrigins } from './web/cors.ts';
 import { clientErrorHandler, frameworkErrors, replyWithJsonErrors, replyWithJsonNotFound } from './web/errors.ts';
 import { registerHealth } from './web/health.ts';
-import { noStoreOnProtocolPaths } from './web/no-store.ts';
-import { loggerOptions } from './web/request-log.ts';
-import { securityHeaders } from './web/security-headers.ts';
+import { answerKeptFirst, endpointHeaders, type KeptReplies } from './web/kept-replies.ts';
+import { replyHeadersFor, setReplyHeaders } from './web/reply-headers.ts';
+import { loggerOptions, requestIds } from './web/request-log.ts';
 import { databaseRateLimitStore } from './web/shared-rate-limits.ts';
 import { slowRequestOptions } from './web/slow-requests.ts';
 import { serveStatic } from './web/static.ts';
@@ -48,14 +47,18 @@ function trustedProxies(trust: Settings['trustProxy']): boolean | string[] | ((a
 /** The whole service on a database, without opening a port (tests call app.inject). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
+  const requestId = requestIds();
+  let keptReplies: KeptReplies | undefined;
   const app = Fastify({
     ...loggerOptions(options.logger ?? false, settings.logLevel),
+    genReqId: requestId,
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
     frameworkErrors,
     trustProxy: trustedProxies(settings.trustProxy),
     ...slowRequestOptions(settings.headersTimeoutMs),
   });
+  answerKeptFirst(app.server, () => keptReplies);
   capConnections(app.server, { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress });
   await app.register(rateLimit, {
     global: false,
@@ -64,14 +67,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   replyWithJsonErrors(app);
   replyWithJsonNotFound(app);
-  allowOrigins(app, settings.allowedOrigins);
-  securityHeaders(app, settings.allowedOrigins);
-  noStoreOnProtocolPaths(app);
-  turnAwayWhenBusy(app, settings.busyDelayMs);
+  const headersOf = replyHeadersFor(settings.allowedOrigins);
+  const allowedOrigins = new Set(settings.allowedOrigins);
+  setReplyHeaders(app, headersOf, allowedOrigins);
+  const busy = turnAwayWhenBusy(app, settings.busyDelayMs);
   sizePasswordHashing({ threads: settings.hashThreads, queue: settings.hashQueue });
-  app.decorate('catalogueCache', new CatalogueCache());
+  const cache = new CatalogueCache();
+  app.decorate('catalogueCache', cache);
   app.decorate('searchLimits', new SearchLimits(app, settings.searchesPerMinute));
-  const baseUrlOf = baseUrlFor(settings.publicUrl, settings.port);
+  const baseUrlOf = baseUrlFor(settings.publicUrl, settings.port, app.server);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, from: settings.mailFrom, log: app.log });
   app.decorate('mailQueue', new MailQueue(db, mailer, app.log));
   registerListAdds(app, settings.listAddsPerMinute);
@@ -81,6 +85,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerAccounts(app, db, settings, baseUrlOf);
   await registerShareRoutes(app, db, baseUrlOf, settings.guidesDir);
   await serveStatic(app, settings);
+  // Closing, Fastify turns new requests away; it alone answers from then on.
+  app.addHook('onReady', async () => {
+    keptReplies = { db, cache, busy, baseUrlOf, headers: endpointHeaders(headersOf), allowedOrigins, requestId };
+  });
+  app.addHook('preClose', async () => {
+    keptReplies = undefined;
+  });
   return app;
 }
 

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import { dataVersion, type Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
@@ -72,16 +73,24 @@ interface Kept {
   matches: number;
   cards: number;
   details: number;
+  replies: number;
 }
 
-const KEPT: Kept = { searches: 256, filters: 256, matches: 200, cards: 10_000, details: 1_000 };
+const KEPT: Kept = { searches: 256, filters: 256, matches: 200, cards: 10_000, details: 1_000, replies: 1_000 };
+
+/** A whole reply to a request that anyone not signed in may send: its JSON, and the request log's line for it. */
+export interface KeptReply {
+  body: Buffer;
+  log: FastifyBaseLogger;
+}
 
 /**
  * What the catalogue operations keep of the catalogue between requests: the ranked matches of recent
  * searches (a common word over a large catalogue matches tens of thousands of recipes, milliseconds
  * of the one thread every request shares), what ranking needs of every recipe (the index's
  * vocabulary and the ratings), the first pages of recent filters (a filter narrowing to a few recipes
- * reads many index entries to fill a page), recently listed cards and recently opened recipes.
+ * reads many index entries to fill a page), recently listed cards and recently opened recipes, and
+ * the recent replies to people not signed in, whole, by what the reply depends on.
  *
  * All of it is dropped whenever another connection (an import, another process) commits to the
  * database, which SQLite's data_version reports (on PostgreSQL, whenever the catalogue changes,
@@ -94,8 +103,11 @@ export class CatalogueCache {
   private readonly filters: Recent<string, number[]>;
   private readonly cards: Recent<number, RecipeCardRow>;
   private readonly details: Recent<number, RecipeDetailsRow>;
+  private readonly replies: Recent<string, KeptReply>;
   private readonly kept: Kept;
   private dataVersion: number | undefined;
+  /** How many times all was dropped: a reply read before a drop is not kept after it. */
+  private drops = 0;
   private askedThisTurn = false;
   private keys: Promise<Vocabulary> | undefined;
   private ratings: Promise<Float64Array> | undefined;
@@ -106,13 +118,16 @@ export class CatalogueCache {
     this.filters = new Recent(kept.filters);
     this.cards = new Recent(kept.cards);
     this.details = new Recent(kept.details);
+    this.replies = new Recent(kept.replies);
   }
 
   forget(): void {
+    this.drops += 1;
     this.searches.clear();
     this.filters.clear();
     this.cards.clear();
     this.details.clear();
+    this.replies.clear();
     this.keys = undefined;
     this.ratings = undefined;
   }
@@ -191,6 +206,21 @@ export class CatalogueCache {
   /** Every recipe's rating by nid. */
   stars(db: Db): Promise<Float64Array> {
     return (this.ratings ??= retried(recipeStars(db), () => (this.ratings = undefined)));
+  }
+
+  /** Where the cache is in its drops; give it to keepReply with a reply made after it was read. */
+  get generation(): number {
+    return this.drops;
+  }
+
+  /** A reply kept by keepReply, as long as the catalogue has not changed since. */
+  keptReply(key: string): KeptReply | undefined {
+    return this.replies.get(key);
+  }
+
+  /** Keeps a reply made from what the cache held at generation; one made before a drop is stale. */
+  keepReply(key: string, reply: KeptReply, generation: number): void {
+    if (generation === this.drops) this.replies.set(key, reply);
   }
 
   /** Like recipeDetails. */

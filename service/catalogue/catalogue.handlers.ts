@@ -1,5 +1,5 @@
 import { sessionUser } from '../accounts/signed-in.ts';
-import { operation, refusal, success, type Operation } from '../protocol/operation.ts';
+import { keptForGuests, operation, refusal, success, type Operation } from '../protocol/operation.ts';
 import { characterList, idList, oneOf, optionalAmount, optionalId, text, wholeNumber, type Param } from '../protocol/params.ts';
 import { topRecipes, type ListFilter } from './catalogue.repository.ts';
 import { recipeDetails as detailsReply, LIST_SHAPE, RECIPE_DETAILS_SHAPE, recipeSummary, TOP_RECIPES_SHAPE } from './catalogue.replies.ts';
@@ -68,7 +68,7 @@ function filterOf(input: ListInput): ListFilter {
  * filter values; Normal lists the whole catalogue.
  */
 export function listOperation(mode: ListMode): Operation {
-  return operation(LIST_PARAMS, async (input, context) => {
+  return keptForGuests(operation(LIST_PARAMS, async (input, context) => {
     const { db, baseUrl, request } = context;
     if (mode === 'Category' && input.cat_id === undefined) return refusal('Missing cat_id');
     if (mode === 'Search' && input.Search_Recipes === undefined) return refusal('Missing Search_Recipes');
@@ -94,10 +94,10 @@ export function listOperation(mode: ListMode): Operation {
       recipe: page.map((row) => recipeSummary(row, baseUrl)),
       pagination: { status: nids.length > input.limit ? 1 : 0, next: input.count + page.length },
     });
-  }, LIST_SHAPE);
+  }, LIST_SHAPE));
 }
 
-export const recipeDetailsOperation: Operation = operation(
+export const recipeDetailsOperation: Operation = keptForGuests(operation(
   { uid: text(MAX_TOKEN_LENGTH), nid: wholeNumber(0, Number.MAX_SAFE_INTEGER) },
   async (input, context) => {
     const { db, baseUrl, request } = context;
@@ -109,4 +109,4 @@ export const recipeDetailsOperation: Operation = operation(
     return success(detailsReply(row, marks.get(input.nid) ?? NO_MARKS, baseUrl));
   },
   RECIPE_DETAILS_SHAPE,
-);
+));

@@ -37,6 +37,11 @@ export interface Operation {
   run(query: ParsedQuery, context: Context): Promise<Reply>;
   /** Writes a success reply as JSON, compiled from its shape; absent: JSON.stringify. */
   stringify?: (reply: Reply) => string;
+  /**
+   * Its success reply to a caller not signed in depends only on the catalogue, the request's URL and
+   * the origin it was sent to, so it may be kept whole until the catalogue changes.
+   */
+  keptForGuests?: boolean;
 }
 
 export type Params<P> = { [K in keyof P & string]: Param<P[K]> };
@@ -66,3 +71,6 @@ export function operation<P>(
     },
   };
 }
+
+/** The operation, marked as one whose replies to callers not signed in may be kept (see keptForGuests). */
+export const keptForGuests = (kept: Operation): Operation => ({ ...kept, keptForGuests: true });

@@ -1,5 +1,4 @@
-import { isIPv4, isIPv6 } from 'node:net';
-import type { FastifyRequest } from 'fastify';
+import { isIPv4, isIPv6, type Server, type Socket } from 'node:net';
 import { originOf } from './addresses.ts';
 
 // host, or host:port, where host is a name, a dotted address or a bracketed IPv6 address
@@ -14,12 +13,18 @@ function addressText(text: string): string | undefined {
   return isIPv6(address) ? new URL(`http://[${address}]`).hostname.slice(1, -1) : undefined;
 }
 
+/** What of a request names the origin it was sent to (a FastifyRequest, or a bare one as { headers, raw }). */
+export interface Arrival {
+  headers: { host?: string };
+  raw: { socket: Socket };
+}
+
 /**
  * The origin the request's Host names when it is this machine as the client reached it: a loopback
  * name or address, or the very address the connection came in on, with the port it came in on.
  * Anything else (a name, another machine, a forwarded host) gives undefined.
  */
-function ownOriginNamed(request: FastifyRequest): string | undefined {
+function ownOriginNamed(request: Arrival): string | undefined {
   const parts = HOST_HEADER.exec(request.headers.host ?? '');
   const { localAddress, localPort } = request.raw.socket;
   if (parts === null || localAddress === undefined || localPort === undefined) return undefined;
@@ -37,12 +42,19 @@ function ownOriginNamed(request: FastifyRequest): string | undefined {
  * opened http://192.168.1.20:8080 gets pictures from there), else http://localhost with the port. The
  * Host header is the sender's to choose, so no other name ever reaches a link.
  */
-export function baseUrlFor(publicUrl: string | undefined, configuredPort: number): (request: FastifyRequest) => string {
+export function baseUrlFor(publicUrl: string | undefined, configuredPort: number, server: Server): (request: Arrival) => string {
+  // The answer depends only on the Host and the connection, and a connection's requests nearly
+  // always name the same Host: the last answer is kept with each connection.
+  const lastOf = new WeakMap<Socket, { host: string | undefined; base: string }>();
   return (request) => {
     if (publicUrl !== undefined) return publicUrl;
-    const own = ownOriginNamed(request);
-    if (own !== undefined) return own;
-    const address = request.server.server.address();
-    return originOf('localhost', typeof address === 'object' && address !== null ? address.port : configuredPort);
+    const { socket } = request.raw;
+    const { host } = request.headers;
+    const last = lastOf.get(socket);
+    if (last !== undefined && last.host === host) return last.base;
+    const address = server.address();
+    const base = ownOriginNamed(request) ?? originOf('localhost', typeof address === 'object' && address !== null ? address.port : configuredPort);
+    lastOf.set(socket, { host, base });
+    return base;
   };
 }

@@ -51,14 +51,16 @@ const spared = (request: FastifyRequest): boolean => {
  * While the event loop runs more than delayLimitMs late for a while, requests queue behind one another: they are
  * turned away at once with BUSY (HTTP 200 on the protocol paths, whose callers read every answer as a
  * reply; 503 elsewhere), so those already queued are answered and the queue drains. Static files and
- * the health check are still served.
+ * the health check are still served. Gives whether the loop is busy now.
  */
-export function turnAwayWhenBusy(app: FastifyInstance, delayLimitMs: number): void {
+export function turnAwayWhenBusy(app: FastifyInstance, delayLimitMs: number): () => boolean {
   const loop = watchLoop(delayLimitMs);
   app.addHook('onClose', async () => loop.stop());
-  app.addHook('onRequest', async (request, reply) => {
-    if (!loop.busy() || spared(request)) return;
+  // A callback hook: it runs on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!loop.busy() || spared(request)) return done();
     if (!PROTOCOL_PATHS.has(pathOf(request.url))) reply.code(503).header('Retry-After', '1');
-    return reply.send(refusal(BUSY));
+    reply.send(refusal(BUSY));
   });
+  return loop.busy;
 }

@@ -22,9 +22,21 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    else reply.log.info(line, COMPLETED);
   }
 }
+
+/** Ids of requests, req-1, req-2... in base 36, as Fastify's own, for it and the replies written without it. */
+export function requestIds(): () => string {
+  let last = 0;
+  return () => {
+    // Kept a small integer, as Fastify keeps its own.
+    last = (last + 1) & 0x7fffffff;
+    return `req-${last.toString(36)}`;
+  };
+}
+
+export const COMPLETED = 'request completed';
 
 /**
  * pino through Fastify at the level given, to stdout (true) or to the stream given; off when false.

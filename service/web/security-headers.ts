@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 export const APP_CSP = [
   "default-src 'self'",
   "script-src 'self'",
@@ -32,13 +30,3 @@ export function guideCsp(allowedOrigins: readonly string[]): string {
 }
 
 export const GUIDES_PREFIX = '/guides/';
-
-export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly string[]): void {
-  const guides = guideCsp(allowedOrigins);
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Content-Security-Policy', request.url.startsWith(GUIDES_PREFIX) ? guides : APP_CSP);
-    done(null, payload);
-  });
-}
