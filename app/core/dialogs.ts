@@ -50,13 +50,26 @@ export async function choose(title: string, options: ReadonlyArray<{ value: stri
 }
 
 // One indicator, made once and kept in the page: showing it again changes its text. It is made as
-// Ionic's controller makes one: marked hidden, and drawn before it is first presented.
+// Ionic's controller makes one: marked hidden, drawn before it is first presented, and left where it
+// is when presented (an overlay of the page's own would be moved to the end of the app each time).
+// Ionic takes such an overlay out of the page once dismissed: it goes straight back, hidden.
 export const Loading_Indicator = kept_indicator(async () => {
   await overlay_code('ion-loading');
   const element = document.createElement('ion-loading');
-  element.cssClass = 'Qor_Loading';
+  Object.assign(element, { cssClass: 'Qor_Loading', hasController: true });
   element.classList.add('overlay-hidden');
-  (document.querySelector('ion-app') ?? document.body).append(element);
+  const place = document.querySelector('ion-app') ?? document.body;
+  place.append(element);
   await new Promise((drawn) => componentOnReady(element, drawn));
-  return element;
+  return {
+    set message(text: string) {
+      element.message = text;
+    },
+    present: () => element.present(),
+    async dismiss() {
+      const dismissed = await element.dismiss();
+      place.append(element);
+      return dismissed;
+    },
+  };
 });
