@@ -2,9 +2,9 @@
 // and hide coming in any order while those take their time.
 //
 // Ionic runs one present or dismiss of an element at a time, ignores a present of one already up
-// and a dismiss of one that is not. Calls made as they come can still leave it up: a present that
-// waits behind a dismiss lands after it. So only one is ever in flight here, and when it is done
-// the latest wish is looked at again: the overlay ends as the last call asked.
+// and a dismiss of one that is not. Here only one call is in flight, and once it is done the latest
+// wish is looked at again: whatever the order of shows and hides, the overlay ends as the last call
+// asked, and a burst of them costs one present and one dismiss at most.
 
 /** What is needed of the overlay element. */
 export interface Presentable {
