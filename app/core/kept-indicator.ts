@@ -4,7 +4,7 @@
 // Ionic runs one present or dismiss of an element at a time, ignores a present of one already up
 // and a dismiss of one that is not. Here only one call is in flight, and once it is done the latest
 // wish is looked at again: whatever the order of shows and hides, the overlay ends as the last call
-// asked, and a burst of them costs one present and one dismiss at most.
+// asked, and the calls that come while one is in flight cost no present or dismiss of their own.
 
 /** What is needed of the overlay element. */
 export interface Presentable {
