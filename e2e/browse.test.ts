@@ -261,6 +261,31 @@ test('a slow list shows "Loading..." until its reply arrives', async ({ page }) 
   await expect(page.locator('ion-loading')).toBeHidden();
 });
 
+test('each Load More puts up the one kept Loading indicator until its page comes, then takes it down', async ({ page }) => {
+  let release = () => {};
+  await page.context().route((url) => url.searchParams.get('status') === 'Normal' && url.searchParams.get('count') !== '0', async (route) => {
+    await new Promise<void>((resolve) => { release = resolve; });
+    await route.continue();
+  });
+  await open_home(page);
+  await explore(page);
+  const up = page.locator('ion-loading:not(.overlay-hidden)');
+  const cards = page.locator('#ER_Container .Recipe_Card');
+  // The test catalogue holds a little under three pages.
+  for (const before of [20, 40]) {
+    const more = next_list(page, 'Normal');
+    await page.locator('#ER_Pagination .Load_More').click();
+    await more;
+    await expect(up.locator('.loading-content')).toHaveText('Loading...');
+    await expect(up.locator('.loading-wrapper')).toBeVisible();
+    release();
+    await expect.poll(() => cards.count()).toBeGreaterThan(before);
+    await expect(up).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toBeHidden();
+  }
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+});
+
 test('a failed list load shows nothing and takes the Loading indicator down', async ({ page }) => {
   await page.context().route((url) => url.searchParams.get('status') === 'Normal', (route) => route.abort());
   await open_home(page);

@@ -483,14 +483,26 @@ for (const flow of FLOWS) {
           localStorage.clear();
           if (uid !== '') localStorage.setItem('CapacitorStorage.uid', uid);
         }, user.uid);
-        await page.route(flow.answers, (route) => answer(route, variant, flow.good));
+        // A reply made from the real service's waits for that one first, which a service busy with
+        // the other tests can hold up for seconds: the app's time to take its indicator down starts
+        // once the reply is given.
+        let answered = () => {};
+        const replied = new Promise<void>((resolve) => { answered = resolve; });
+        await page.route(flow.answers, async (route) => {
+          try {
+            await answer(route, variant, flow.good);
+          } finally {
+            answered();
+          }
+        });
         const sent = page.waitForRequest((request) => flow.answers(new URL(request.url())));
         await page.goto('/');
         await expect(page.locator('#Home_Page')).toBeVisible();
         await flow.send(page, user);
         await sent;
         if (variant.hang) await page.clock.fastForward(REQUEST_TIME_LIMIT_MS + 1_000);
-        await page.waitForTimeout((variant.delay_ms ?? 0) + 300);
+        await replied;
+        await page.waitForTimeout(300);
         if (variant.name.startsWith('markup')) await page.screenshot({ path: test.info().outputPath('hostile-markup.png') });
         await close_messages(page);
         await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);

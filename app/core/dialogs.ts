@@ -1,16 +1,13 @@
 // The app's one dialog module: message boxes, yes/no questions and the Loading_Indicator.
 // Their code is loaded ahead by start-up (overlays.ts).
 
+import { componentOnReady } from '@ionic/core/components';
+import { kept_indicator } from './kept-indicator';
 import { overlay_code, overlay_controllers } from './overlays';
 
 async function alerts() {
   const [{ alertController }] = await Promise.all([overlay_controllers(), overlay_code('ion-alert')]);
   return alertController;
-}
-
-async function loadings() {
-  const [{ loadingController }] = await Promise.all([overlay_controllers(), overlay_code('ion-loading')]);
-  return loadingController;
 }
 
 /** A modal message box with an OK button; resolves when it is closed. */
@@ -52,44 +49,27 @@ export async function choose(title: string, options: ReadonlyArray<{ value: stri
   return role === 'confirm' && typeof data?.values === 'string' ? data.values : undefined;
 }
 
-// One indicator at a time: showing it again changes its text. Hidden before it has appeared, it is
-// never put up at all, so a quick answer does not flash an overlay over what it already drew.
-interface Shown {
-  text: string;
-  hidden: boolean;
-  element?: Promise<HTMLIonLoadingElement | undefined>;
-}
-let current: Shown | undefined;
-
-async function put_up(shown: Shown): Promise<HTMLIonLoadingElement | undefined> {
-  const controller = await loadings();
-  if (shown.hidden) return undefined;
-  const element = await controller.create({ message: shown.text, cssClass: 'Qor_Loading' });
-  if (shown.hidden) {
-    element.remove();
-    return undefined;
-  }
-  await element.present();
-  return element;
-}
-
-export const Loading_Indicator = {
-  show(text: string): void {
-    if (current) {
-      const shown = current;
-      shown.text = text;
-      void shown.element?.then((element) => { if (element) element.message = text; });
-      return;
-    }
-    const shown: Shown = { text, hidden: false };
-    shown.element = put_up(shown);
-    current = shown;
-  },
-  hide(): void {
-    const shown = current;
-    current = undefined;
-    if (!shown) return;
-    shown.hidden = true;
-    void shown.element?.then((element) => element?.dismiss());
-  },
-};
+// One indicator, made once and kept in the page: showing it again changes its text. It is made as
+// Ionic's controller makes one: marked hidden, drawn before it is first presented, and left where it
+// is when presented (an overlay of the page's own would be moved to the end of the app each time).
+// Ionic takes such an overlay out of the page once dismissed: it goes straight back, hidden.
+export const Loading_Indicator = kept_indicator(async () => {
+  await overlay_code('ion-loading');
+  const element = document.createElement('ion-loading');
+  Object.assign(element, { cssClass: 'Qor_Loading', hasController: true });
+  element.classList.add('overlay-hidden');
+  const place = document.querySelector('ion-app') ?? document.body;
+  place.append(element);
+  await new Promise((drawn) => componentOnReady(element, drawn));
+  return {
+    set message(text: string) {
+      element.message = text;
+    },
+    present: () => element.present(),
+    async dismiss() {
+      const dismissed = await element.dismiss();
+      place.append(element);
+      return dismissed;
+    },
+  };
+});
