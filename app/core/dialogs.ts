@@ -1,12 +1,12 @@
 // The app's one dialog module: message boxes, yes/no questions and the Loading_Indicator.
 // Their code is loaded ahead by start-up (overlays.ts).
 
-import { componentOnReady } from '@ionic/core/components';
+import { alertController, componentOnReady } from '@ionic/core/components';
 import { kept_indicator } from './kept-indicator';
-import { overlay_code, overlay_controllers } from './overlays';
+import { overlay_code } from './overlays';
 
 async function alerts() {
-  const [{ alertController }] = await Promise.all([overlay_controllers(), overlay_code('ion-alert')]);
+  await overlay_code('ion-alert');
   return alertController;
 }
 

@@ -3,7 +3,7 @@ import { beforeAll, expect, it, vi } from 'vitest';
 import { close_top_overlay } from './overlays';
 import { current_screen, move_to, on_screen_shown, router, type Screen } from './navigation';
 
-vi.mock('./overlays', () => ({ close_top_overlay: vi.fn(async () => 'none'), overlay_code: vi.fn(), overlay_controllers: vi.fn() }));
+vi.mock('./overlays', () => ({ close_top_overlay: vi.fn(async () => 'none'), overlay_code: vi.fn() }));
 
 const screens: ReadonlyArray<[Screen, string]> = [['Home_Page', '/'], ['Meal_Planer_Page', '/meal-planner']];
 

@@ -1,10 +1,11 @@
 // Ionic's overlays (message boxes, the Loading_Indicator, pop-ups, side panels): their code, and
 // closing the topmost one for the back button.
 //
-// The code is left out of the first load and fetched once the home screen has been drawn, so that it
-// is at hand before it is needed: the service that serves it may be out of reach by then.
+// The overlays' own code is left out of the first load and fetched once the home screen has been
+// drawn, so that it is at hand before it is needed: the service that serves it may be out of reach by
+// then. Their controllers are small and come with the first load.
 
-import { menuController } from '@ionic/core/components';
+import { alertController, loadingController, menuController, modalController, popoverController } from '@ionic/core/components';
 
 const code = {
   'ion-alert': () => import('@ionic/core/components/ion-alert.js'),
@@ -28,21 +29,12 @@ export function overlay_code(element: Overlay_Element): Promise<void> {
   return ready;
 }
 
-/** Ionic's overlay controllers, which come with the overlays' code rather than in the first load. */
-export async function overlay_controllers() {
-  const { alertController, loadingController, modalController, popoverController } = await import('@ionic/core/components');
-  return { alertController, loadingController, modalController, popoverController };
-}
-
 /** Loads every overlay's code; start-up calls it once the first screen is drawn. */
 export async function prepare_overlays(): Promise<void> {
-  const loads: Array<[string, Promise<unknown>]> = [
-    ['the overlay controllers', overlay_controllers()],
-    ...(Object.keys(code) as Overlay_Element[]).map((element): [string, Promise<unknown>] => [element, overlay_code(element)]),
-  ];
-  const outcomes = await Promise.allSettled(loads.map(([, load]) => load));
+  const elements = Object.keys(code) as Overlay_Element[];
+  const outcomes = await Promise.allSettled(elements.map((element) => overlay_code(element)));
   outcomes.forEach((outcome, index) => {
-    if (outcome.status === 'rejected') console.warn(`The code of ${loads[index]![0]} could not be loaded`, outcome.reason);
+    if (outcome.status === 'rejected') console.warn(`The code of ${elements[index]} could not be loaded`, outcome.reason);
   });
 }
 
@@ -54,7 +46,6 @@ export type Back_Outcome = 'closed' | 'busy' | 'none';
  * take it down ('busy'); or finds nothing open ('none').
  */
 export async function close_top_overlay(): Promise<Back_Outcome> {
-  const { alertController, loadingController, modalController, popoverController } = await overlay_controllers();
   const presented = await Promise.all([alertController, popoverController, modalController, loadingController].map((controller) => controller.getTop()));
   const [top] = presented.filter((overlay) => overlay !== undefined).sort((a, b) => b.overlayIndex - a.overlayIndex);
   if (top?.tagName === 'ION-LOADING') return 'busy';
