@@ -44,23 +44,26 @@ test('the page itself holds the home screen: its header and tiles are drawn with
   expect(with_script.drawn).toEqual(without.drawn);
 });
 
-test('in a dark room the page\'s own copy of the home screen is drawn in the app\'s dark colours, not light first', async ({ browser }) => {
-  const colours = async (javaScriptEnabled: boolean) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, javaScriptEnabled, colorScheme: 'dark' });
-    const page = await context.newPage();
-    await page.goto('/');
-    if (javaScriptEnabled) await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-    await expect(page.locator('.H_Tile')).toHaveCount(4);
-    const drawn = await page.locator('.H_Header_Bar, .H_Content, .H_Panel_Btn, .H_Hint').evaluateAll((elements) =>
-      elements.map((element) => { const style = getComputedStyle(element); return [style.backgroundColor, style.color]; }));
-    await context.close();
-    return drawn;
-  };
-  const [without, with_script] = [await colours(false), await colours(true)];
-  expect(without).toEqual(with_script);
-  // The dark page, not the cream one.
-  expect(without[1]![0]).toBe('rgb(27, 22, 18)');
-});
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`in a ${colorScheme} room the page's own copy of the home screen is drawn in the app's colours, not changed by the app`, async ({ browser }) => {
+    const colours = async (javaScriptEnabled: boolean) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, javaScriptEnabled, colorScheme });
+      const page = await context.newPage();
+      await page.goto('/');
+      if (javaScriptEnabled) await expect(page.locator('#Home_Page')).toBeAttached();
+      await expect(page.locator('.H_Tile')).toHaveCount(4);
+      const drawn = await page.locator('.H_Header_Bar, .H_Content, .H_Tile, .H_Panel_Btn, .H_Hint').evaluateAll((elements) =>
+        elements.map((element) => { const style = getComputedStyle(element); return [style.backgroundColor, style.backgroundImage, style.color]; }));
+      await context.close();
+      return drawn;
+    };
+    const [without, with_script] = [await colours(false), await colours(true)];
+    expect(without).toEqual(with_script);
+    // The page of the room's own colour, and the two light tiles' names dark in both.
+    expect(without[1]![0]).toBe(colorScheme === 'dark' ? 'rgb(27, 22, 18)' : 'rgb(255, 247, 232)');
+    expect([without[3]![2], without[5]![2]]).toEqual(['rgb(61, 42, 5)', 'rgb(61, 42, 5)']);
+  });
+}
 
 test('the menu offers Login and Settings to a visitor, and Login leads to the login screen', async ({ page }) => {
   await open_home(page);

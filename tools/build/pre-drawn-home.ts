@@ -6,19 +6,19 @@ import { createServer, type Plugin } from 'vite';
 
 const FIRST_PICTURE = '/app/home/HomeMain.vue';
 const THEME = 'app/core/theme.css';
-const DARK_RULE = ':root.ion-palette-dark {';
+// The theme's dark rules: its colours on :root, and what else it draws otherwise in the dark.
+const DARK_RULES = /(?:^|\n)(?::root)?\.ion-palette-dark([^{]*)\{([^}]*)\}/g;
 
 /**
- * The app's dark colours, for the copy to follow the system's choice before the app has read its own
+ * The app's dark rules, for the copy to follow the system's choice before the app has read its own
  * appearance setting: a dark room does not see the copy light first. Taken from the one place they are
  * written.
  */
 async function dark_while_pre_drawn(): Promise<string> {
   const theme = await readFile(THEME, 'utf8');
-  const start = theme.indexOf(DARK_RULE);
-  if (start < 0) throw new Error(`${THEME} has no ${DARK_RULE} rule`);
-  const colours = theme.slice(start + DARK_RULE.length, theme.indexOf('}', start));
-  return `<style>@media (prefers-color-scheme: dark) { :root:has(.Pre_Drawn) {${colours}} }</style>`;
+  const rules = [...theme.matchAll(DARK_RULES)].map(([, selector, body]) => `:root:has(.Pre_Drawn)${selector!.trimEnd()} {${body}}`);
+  if (rules.length === 0) throw new Error(`${THEME} has no .ion-palette-dark rule`);
+  return `<style>@media (prefers-color-scheme: dark) { ${rules.join(' ')} }</style>`;
 }
 
 /**
